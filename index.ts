@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { KivoStoreApp } from './src/main';
+
+registerRootComponent(KivoStoreApp);
