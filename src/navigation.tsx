@@ -1,0 +1,165 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
+
+import type {
+  Category,
+  Product,
+  ProductField,
+  PurchaseIntent,
+  TopUpQuote,
+} from './models/models';
+
+/** Every screen above the shell, with the parameters it is opened with. */
+export interface RootRoutes {
+  shell: undefined;
+  gallery: undefined;
+  productList: { title: string; category: Category | null; autofocus: boolean };
+  product: { slug: string; preview: Product | null };
+  checkout: { product: Product; fields: readonly ProductField[] };
+  confirmPurchase: { intent: PurchaseIntent };
+  orderDetail: { orderId: string; justPurchased: boolean };
+  login: { reason: string | null };
+  register: undefined;
+  forgotPassword: { email: string };
+  verifyEmail: { codeSent: boolean };
+  phoneVerify: undefined;
+  wallet: undefined;
+  newTopUp: undefined;
+  topUpPayment: { quote: TopUpQuote };
+  topUps: undefined;
+  topUpDetail: { reference: string; justSubmitted: boolean };
+  profile: undefined;
+  password: undefined;
+  infoPage: { slug: string };
+  support: { subject: string | null };
+}
+
+export type RouteName = keyof RootRoutes;
+type ScreenName = Exclude<RouteName, 'shell'>;
+type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [RootRoutes[R]];
+
+/*
+ * Records are class instances and results are promises, neither of which the
+ * navigation state should carry: the state holds only a ticket, and the
+ * parameters and the waiting opener live here until the screen goes away.
+ */
+interface Ticket {
+  readonly params: unknown;
+  resolve: ((value: unknown) => void) | null;
+}
+const tickets = new Map<string, Ticket>();
+let nextTicket = 0;
+
+type StackParams = { [K in RouteName]: { ticket: string } | undefined };
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+let registered: ReadonlySet<string> = new Set();
+
+/** Called once by the root with the screens that exist, so links to the rest do nothing. */
+export function registerRoutes(names: Iterable<string>): void {
+  registered = new Set(names);
+}
+
+function issue(params: unknown): { ticket: string; done: Promise<unknown> } {
+  const ticket = `t${++nextTicket}`;
+  let resolve: (value: unknown) => void = () => undefined;
+  const done = new Promise<unknown>((r) => (resolve = r));
+  tickets.set(ticket, { params, resolve });
+  return { ticket, done };
+}
+
+// The opener hears once; the parameters stay until the screen unmounts,
+// since a closing screen is still drawn during its exit animation.
+function settle(ticket: string | undefined, value: unknown): void {
+  const t = ticket === undefined ? undefined : tickets.get(ticket);
+  if (!t?.resolve) return;
+  const resolve = t.resolve;
+  t.resolve = null;
+  resolve(value);
+}
+
+function forget(ticket: string | undefined): void {
+  settle(ticket, undefined);
+  if (ticket !== undefined) tickets.delete(ticket);
+}
+
+export interface Navigator {
+  /** Opens a screen; resolves with what it closes with (`undefined` for the back action). */
+  push<R extends ScreenName>(screen: R, ...params: ParamsArg<R>): Promise<unknown>;
+  /** Closes the current screen with a result. */
+  pop(result?: unknown): void;
+  /** Removes everything above the shell and opens this screen there: a finished flow. */
+  replaceAboveShell<R extends ScreenName>(screen: R, ...params: ParamsArg<R>): void;
+  /** Removes everything above the shell. */
+  goToShell(): void;
+}
+
+function currentTicket(): string | undefined {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  const params = route?.params as { ticket?: string } | undefined;
+  return params?.ticket;
+}
+
+export const navigator: Navigator = {
+  push(screen, ...params) {
+    if (!registered.has(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
+    const { ticket, done } = issue(params[0]);
+    navigationRef.dispatch(StackActions.push(screen, { ticket }));
+    return done;
+  },
+  pop(result) {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    settle(currentTicket(), result);
+    navigationRef.dispatch(StackActions.pop());
+  },
+  replaceAboveShell(screen, ...params) {
+    if (!registered.has(screen) || !navigationRef.isReady()) return;
+    const shell = navigationRef.getRootState()?.routes[0];
+    const { ticket } = issue(params[0]);
+    // Keeping the shell's own route keeps the shell mounted with its tabs.
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [shell ?? { name: 'shell' }, { name: screen, params: { ticket } }],
+      } as Parameters<typeof CommonActions.reset>[0]),
+    );
+  },
+  goToShell() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.dispatch(StackActions.popToTop());
+    }
+  },
+};
+
+export function useNavigator(): Navigator {
+  return navigator;
+}
+
+/** The parameters a screen was opened with. */
+export function useRouteParams<R extends ScreenName>(_screen: R): RootRoutes[R] {
+  const route = useRoute<RouteProp<StackParams, R>>();
+  const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
+  return (ticket === undefined ? undefined : tickets.get(ticket)?.params) as RootRoutes[R];
+}
+
+/**
+ * Wraps a screen so that whoever opened it hears back when it goes away by
+ * any road: its own close, the back button or a finished flow.
+ */
+export function routeScreen(Screen: ComponentType): ComponentType {
+  function Routed() {
+    const route = useRoute();
+    const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
+    useEffect(() => () => forget(ticket), [ticket]);
+    return <Screen />;
+  }
+  Routed.displayName = `Routed(${Screen.displayName ?? Screen.name})`;
+  return Routed;
+}

@@ -1,0 +1,172 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountScreen } from './features/account/account_screen';
+import { CategoriesScreen } from './features/catalog/categories_screen';
+import { HomeScreen } from './features/home/home_screen';
+import { OrdersScreen } from './features/orders/orders_screen';
+import { selectionClick } from './platform/haptics';
+import { font } from './theme/fonts';
+import { useKivo, withOpacity } from './theme/kivo_colors';
+import { useReducedMotion } from './theme/kivo_theme';
+import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
+
+export interface AppShellHandle {
+  readonly index: number;
+  select(index: number): void;
+}
+
+const AppShellContext = createContext<AppShellHandle | null>(null);
+
+/** The enclosing shell; asking where there is none is a programming error. */
+export function useAppShell(): AppShellHandle {
+  const shell = useContext(AppShellContext);
+  if (shell === null) throw new Error('useAppShell() needs the AppShell above it');
+  return shell;
+}
+
+const tabs = [
+  { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },
+  { icon: KivoIcons.grid, label: 'التصنيفات', Screen: CategoriesScreen },
+  { icon: KivoIcons.orders, label: 'طلباتي', Screen: OrdersScreen },
+  { icon: KivoIcons.user, label: 'حسابي', Screen: AccountScreen },
+] as const;
+
+/** Four tabs, all kept mounted so each keeps its scroll position and data. */
+export function AppShell() {
+  const [index, setIndex] = useState(0);
+  const select = useCallback(
+    (next: number) => {
+      if (next === index) return;
+      selectionClick();
+      setIndex(next);
+    },
+    [index],
+  );
+  const handle = useMemo(() => ({ index, select }), [index, select]);
+  const c = useKivo();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <AppShellContext.Provider value={handle}>
+      <View style={[styles.root, { backgroundColor: c.background }]}>
+        <View style={styles.body}>
+          {tabs.map(({ Screen, label }, i) => (
+            <TabSlot key={label} shown={i === index}>
+              <Screen />
+            </TabSlot>
+          ))}
+        </View>
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: c.header,
+              borderTopColor: withOpacity('#FFFFFF', 0.08),
+              paddingBottom: insets.bottom,
+            },
+          ]}
+        >
+          <View style={styles.row} accessibilityRole="tablist">
+            {tabs.map(({ icon, label }, i) => (
+              <TabButton
+                key={label}
+                icon={icon}
+                label={label}
+                selected={i === index}
+                onTap={() => select(i)}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    </AppShellContext.Provider>
+  );
+}
+
+function TabSlot(props: { shown: boolean; children: ReactNode }) {
+  // Hidden tabs stay laid out (not display: none) so their lists keep their offsets.
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !props.shown && styles.hidden]}
+      pointerEvents={props.shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!props.shown}
+      importantForAccessibility={props.shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!props.shown}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+function TabButton(props: {
+  icon: KivoIcons;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const { icon, label, selected, onTap } = props;
+  const c = useKivo();
+  const reduced = useReducedMotion();
+  const color = selected ? c.accent : withOpacity(c.onHeader, 0.7);
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const to = selected ? 1 : 0;
+    if (reduced) {
+      fill.setValue(to);
+      return;
+    }
+    const run = Animated.timing(fill, { toValue: to, duration: 180, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [selected, reduced, fill]);
+  const pillColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(c.accentSoft, 0), c.accentSoft],
+  });
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.tab}
+      android_ripple={{ color: withOpacity(c.onHeader, 0.12), borderless: false }}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <KivoIcon icon={icon} size={22} color={color} />
+      </Animated.View>
+      <Text
+        style={[
+          styles.label,
+          { color, fontFamily: font('IBMPlexSansArabic', selected ? 600 : 500) },
+        ]}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  hidden: { opacity: 0, zIndex: -1 },
+  bar: { borderTopWidth: 1 },
+  row: { height: 64, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pill: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 12 },
+  label: { marginTop: 4, fontSize: 12, lineHeight: 12 * 1.3 },
+});

@@ -1,0 +1,54 @@
+import { KivoColors, withOpacity } from './kivo_colors';
+import { buildKivoTheme } from './kivo_theme';
+
+describe('KivoColors.lerp', () => {
+  test('anything but a palette leaves the palette unchanged', () => {
+    expect(KivoColors.light.lerp(null, 0.5)).toBe(KivoColors.light);
+    expect(KivoColors.light.lerp({ background: 'red' }, 0.5)).toBe(KivoColors.light);
+  });
+
+  test('the ends give the two palettes', () => {
+    expect(KivoColors.light.lerp(KivoColors.dark, 0)).toEqual(KivoColors.light);
+    expect(KivoColors.light.lerp(KivoColors.dark, 1)).toEqual(KivoColors.dark);
+  });
+
+  test('blends channel by channel, alpha included', () => {
+    const mid = KivoColors.light.lerp(KivoColors.dark, 0.5);
+    // glass: 0xB8FFFFFF to 0x12FFFFFF, so only the alpha moves
+    expect(mid.argb.glass).toBe(0x65ffffff);
+    // background: F7F3FA to 3D1F58 at full alpha
+    expect(mid.background).toBe('rgba(154, 137, 169, 1)');
+  });
+});
+
+test.each([
+  ['rgba(236, 159, 56, 1)', 0.45, 'rgba(236, 159, 56, 0.45)'],
+  ['rgba(255, 255, 255, 0.0706)', 0.6, 'rgba(255, 255, 255, 0.6)'],
+  ['#3D1F58', 0.08, 'rgba(61, 31, 88, 0.08)'],
+])('withOpacity(%s, %s) replaces the alpha', (color, opacity, expected) => {
+  expect(withOpacity(color, opacity)).toBe(expected);
+});
+
+describe('buildKivoTheme', () => {
+  test('is pure and picks the palette of its brightness', () => {
+    expect(buildKivoTheme('dark')).toEqual(buildKivoTheme('dark'));
+    expect(buildKivoTheme('light').colors).toBe(KivoColors.light);
+    expect(buildKivoTheme('dark').colors.background).toBe('rgba(61, 31, 88, 1)');
+  });
+
+  test('light glass is translucent white over an opaque white surface', () => {
+    const c = KivoColors.light;
+    expect(c.surface).toBe('rgba(255, 255, 255, 1)');
+    expect(c.argb.glass >>> 24).toBeLessThan(0xff);
+    expect(c.argb.glass & 0xffffff).toBe(0xffffff);
+  });
+
+  test('line heights follow the height factors', () => {
+    const t = buildKivoTheme('light').text;
+    expect(t.displaySmall.lineHeight).toBeCloseTo(44);
+    expect(t.headlineMedium.lineHeight).toBeCloseTo(34);
+    expect(t.titleMedium.lineHeight).toBeCloseTo(26);
+    expect(t.bodySmall.lineHeight).toBeCloseTo(20);
+    expect(t.labelLarge.lineHeight).toBeUndefined();
+  });
+});
