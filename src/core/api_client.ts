@@ -1,0 +1,273 @@
+/** The response parts the client reads; any fetch `Response` has them. */
+export interface TransportResponse {
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface TransportInit {
+  readonly method: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string | Uint8Array<ArrayBuffer>;
+  readonly signal: AbortSignal;
+}
+
+/** A fetch-compatible function: `fetch` itself, or a fake in tests. */
+export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
+
+export type JsonBody = Readonly<Record<string, unknown>>;
+export type Query = Readonly<Record<string, string | null | undefined>>;
+
+const API_PREFIX = '/api/v1';
+const TIMEOUT_MS = 25_000;
+
+const TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.';
+const NETWORK_MESSAGE = 'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
+const INVALID_MESSAGE = 'استجابة غير متوقعة من الخادم.';
+const FALLBACK_MESSAGE = 'تعذّر إكمال الطلب.';
+
+/** Every failure of the store or the network, with an Arabic message ready to show. */
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly fields: Record<string, string[]>;
+
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    fields: Record<string, string[]> = {},
+  ) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+    this.fields = Object.freeze(fields);
+  }
+
+  get isUnauthenticated(): boolean {
+    return this.status === 401 && this.code === 'UNAUTHENTICATED';
+  }
+
+  fieldError(name: string): string | null {
+    const messages = Object.prototype.hasOwnProperty.call(this.fields, name)
+      ? this.fields[name]
+      : undefined;
+    return messages !== undefined && messages.length > 0 ? messages[0] : null;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status}, ${this.code})`;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function itemText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+function invalidResponse(status: number): ApiException {
+  return new ApiException(status, 'INVALID_RESPONSE', INVALID_MESSAGE);
+}
+
+function decodeObject(bytes: Uint8Array, status: number): Record<string, unknown> {
+  if (bytes.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw invalidResponse(status);
+  }
+  if (!isObject(parsed)) throw invalidResponse(status);
+  return parsed;
+}
+
+// An envelope whose parts have unexpected types is treated as an unreadable answer.
+function envelopeException(status: number, body: Record<string, unknown>): ApiException {
+  const error = body.error ?? {};
+  if (!isObject(error)) return invalidResponse(status);
+  const code = error.code ?? 'ERROR';
+  const message = error.message ?? FALLBACK_MESSAGE;
+  const rawFields = error.fields ?? {};
+  if (typeof code !== 'string' || typeof message !== 'string' || !isObject(rawFields)) {
+    return invalidResponse(status);
+  }
+  const fields: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(rawFields)) {
+    if (Array.isArray(value)) fields[name] = value.map(itemText);
+  }
+  return new ApiException(status, code, message, fields);
+}
+
+// Quotes and line breaks would end the header parameter early.
+function quotedParameter(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function randomBoundary(): string {
+  let tail = '';
+  while (tail.length < 24) tail += Math.random().toString(36).slice(2);
+  return `----KivoFormBoundary${tail.slice(0, 24)}`;
+}
+
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** A multipart/form-data body built as bytes, so it travels the same on Android and the web. */
+export function encodeMultipart(
+  boundary: string,
+  fields: Readonly<Record<string, string>>,
+  file: { bytes: Uint8Array; fileName: string; contentType: string },
+): Uint8Array<ArrayBuffer> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quotedParameter(name)}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  parts.push(
+    encoder.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="proof"; filename="${quotedParameter(file.fileName)}"\r\n` +
+        `Content-Type: ${file.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+    ),
+    file.bytes,
+    encoder.encode(`\r\n--${boundary}--\r\n`),
+  );
+  return concatBytes(parts);
+}
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly transport?: Transport;
+}
+
+const defaultTransport: Transport = (url, init) => fetch(url, init);
+
+/** The one HTTP client of the store's API. */
+export class ApiClient {
+  readonly transport: Transport;
+  baseUrl: string;
+  token: string | null = null;
+  onUnauthenticated: (() => void) | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.transport = options.transport ?? defaultTransport;
+  }
+
+  async get(path: string, query?: Query): Promise<Record<string, unknown>> {
+    return this._send(this._uri(path, query), 'GET', this._headers());
+  }
+
+  async post(path: string, body?: JsonBody): Promise<Record<string, unknown>> {
+    return this._send(this._uri(path), 'POST', this._headers(true), JSON.stringify(body ?? {}));
+  }
+
+  async patch(path: string, body: JsonBody): Promise<Record<string, unknown>> {
+    return this._send(this._uri(path), 'PATCH', this._headers(true), JSON.stringify(body));
+  }
+
+  async multipart(
+    path: string,
+    bytes: Uint8Array,
+    fields: Readonly<Record<string, string>>,
+    fileName: string,
+    contentType: string,
+  ): Promise<Record<string, unknown>> {
+    const boundary = randomBoundary();
+    const headers = {
+      ...this._headers(),
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const body = encodeMultipart(boundary, fields, { bytes, fileName, contentType });
+    return this._send(this._uri(path), 'POST', headers, body);
+  }
+
+  resolve(ref: string): URL {
+    return new URL(ref, this.baseUrl);
+  }
+
+  private _uri(path: string, query?: Query): string {
+    const url = new URL(this.baseUrl);
+    const base = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
+    url.pathname = `${base}${API_PREFIX}${path}`;
+    const params = new URLSearchParams();
+    let kept = 0;
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value === null || value === undefined || value === '') continue;
+      params.append(name, value);
+      kept += 1;
+    }
+    // Without a kept entry the base URL's own query stays as it is.
+    if (kept > 0) url.search = params.toString();
+    return url.toString();
+  }
+
+  private _headers(json = false): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  // Everything before the transport call runs synchronously, so a request's headers carry the
+  // token as it was when the request was made.
+  private async _send(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body?: string | Uint8Array<ArrayBuffer>,
+  ): Promise<Record<string, unknown>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error('timeout'));
+        controller.abort();
+      }, TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      const init: TransportInit =
+        body === undefined
+          ? { method, headers, signal: controller.signal }
+          : { method, headers, body, signal: controller.signal };
+      const response = await this.transport(url, init);
+      const buffer = await response.arrayBuffer();
+      return { status: response.status, bytes: new Uint8Array(buffer) };
+    })();
+
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      ({ status, bytes } = await Promise.race([exchange, deadline]));
+    } catch {
+      throw new ApiException(0, 'NETWORK', timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const json = decodeObject(bytes, status);
+    if (status >= 200 && status <= 299) return json;
+    const error = envelopeException(status, json);
+    if (error.isUnauthenticated && this.token !== null && this.onUnauthenticated !== null) {
+      this.onUnauthenticated();
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,368 @@
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import type { TitledText, User, Wallet } from '../models/models';
+
+import { ApiClient, ApiException, type Transport } from './api_client';
+import { AppConfig } from './config';
+import { displayMoney, ExchangeRate } from './display_currency';
+import { FormatError, ltrIsolate, type Money } from './money';
+import { secureStorage as deviceSecureStorage } from './secure_storage';
+import { preferenceStore, type PreferenceStore, type SecureStorage } from './storage';
+import { StoreApi } from './store_api';
+
+export type ThemeMode = 'light' | 'dark';
+export type DisplayCurrency = 'USD' | 'SYP';
+
+/** What `load` runs on; tests pass fakes, the app the device's own. */
+export interface AppPlatform {
+  readonly preferences?: PreferenceStore;
+  readonly secureStorage?: SecureStorage;
+  readonly transport?: Transport;
+}
+
+const THEME_KEY = 'kivo_theme';
+const CURRENCY_KEY = 'kivo_display_currency';
+const TOKEN_KEY = 'kivo_session_token';
+const RATE_PERIOD_MS = 60_000;
+
+const STALE_RATE_MESSAGE = 'تعذّر التحديث. نعرض آخر سعر متحقق منه مؤقتاً.';
+const FAILED_RATE_MESSAGE = 'تعذّر تحديث سعر الصرف. لا نعتمد سعراً غير متحقق منه.';
+
+/** The one observable state of the application: session, account snapshot, theme and money display. */
+export class AppState {
+  readonly preferences: PreferenceStore;
+  readonly secureStorage: SecureStorage;
+  readonly client: ApiClient;
+  readonly api: StoreApi;
+
+  private _user: User | null = null;
+  private _wallet: Wallet | null = null;
+  private _orderCount = 0;
+  private _pendingTopUpCount = 0;
+  private _notifications: readonly TitledText[] = [];
+  private _emailChannel = false;
+  private _whatsappChannel = false;
+  private _themeMode: ThemeMode = 'dark';
+  private _displayCurrency: DisplayCurrency = 'USD';
+  private _exchangeRate: ExchangeRate | null = null;
+  private _refreshingRate = false;
+  private _rateMessage: string | null = null;
+  private _pendingRateRefresh: Promise<void> | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+
+  constructor(
+    preferences: PreferenceStore,
+    client: ApiClient,
+    secureStorage: SecureStorage = deviceSecureStorage,
+  ) {
+    this.preferences = preferences;
+    this.client = client;
+    this.secureStorage = secureStorage;
+    this.api = new StoreApi(client);
+  }
+
+  static async load(platform: AppPlatform = {}): Promise<AppState> {
+    const preferences = platform.preferences ?? preferenceStore;
+    const client = new ApiClient({
+      baseUrl: AppConfig.defaultApiUrl,
+      transport: platform.transport,
+    });
+    const state = new AppState(preferences, client, platform.secureStorage ?? deviceSecureStorage);
+    state._themeMode = (await preferences.getItem(THEME_KEY)) === 'light' ? 'light' : 'dark';
+    state._displayCurrency = (await preferences.getItem(CURRENCY_KEY)) === 'SYP' ? 'SYP' : 'USD';
+
+    void state.refreshExchangeRate();
+    const timer: unknown = setInterval(() => void state.refreshExchangeRate(), RATE_PERIOD_MS);
+    // Lives as long as the process; where timers can hold a process open (Node), it must not.
+    (timer as { unref?: () => void }).unref?.();
+
+    client.onUnauthenticated = () => state.dropSession();
+    let token: string | null = null;
+    try {
+      token = (await state.secureStorage.getItemAsync(TOKEN_KEY)) || null;
+    } catch {
+      token = null;
+    }
+    client.token = token;
+    if (token !== null) {
+      try {
+        await state.refreshAccount();
+      } catch {
+        // A malformed account answer must not keep the app from opening: the token is kept and
+        // the customer stays unknown until a later refresh succeeds.
+      }
+    }
+    return state;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+  get wallet(): Wallet | null {
+    return this._wallet;
+  }
+  get orderCount(): number {
+    return this._orderCount;
+  }
+  get pendingTopUpCount(): number {
+    return this._pendingTopUpCount;
+  }
+  get notifications(): readonly TitledText[] {
+    return this._notifications;
+  }
+  get emailChannel(): boolean {
+    return this._emailChannel;
+  }
+  get whatsappChannel(): boolean {
+    return this._whatsappChannel;
+  }
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+  get displayCurrency(): DisplayCurrency {
+    return this._displayCurrency;
+  }
+  get exchangeRate(): ExchangeRate | null {
+    return this._exchangeRate;
+  }
+  get refreshingRate(): boolean {
+    return this._refreshingRate;
+  }
+  get rateMessage(): string | null {
+    return this._rateMessage;
+  }
+  get pendingRateRefresh(): Promise<void> | null {
+    return this._pendingRateRefresh;
+  }
+  /** Changes with every notification; the snapshot for subscribers to the whole state. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const session = await this.api.login(email, password);
+    await this.adoptSession(session.token, session.user);
+  }
+
+  async adoptSession(token: string, user: User): Promise<void> {
+    this.client.token = token;
+    this._user = user;
+    await this.secureStorage.setItemAsync(TOKEN_KEY, token);
+    this.notify();
+    await this.refreshAccount();
+  }
+
+  /** Reloads the account snapshot; API errors are absorbed, anything else reaches the caller. */
+  async refreshAccount(): Promise<void> {
+    const token = this.client.token;
+    if (token === null) return;
+    let snapshot;
+    try {
+      snapshot = await this.api.me();
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    // A sign-out (or another sign-in) while the request ran makes this snapshot someone else's.
+    if (this.client.token !== token) return;
+    this._user = snapshot.user;
+    this._wallet = snapshot.wallet;
+    this._orderCount = snapshot.orders;
+    this._pendingTopUpCount = snapshot.pendingTopUps;
+    this._notifications = snapshot.notifications;
+    this._emailChannel = snapshot.emailChannel;
+    this._whatsappChannel = snapshot.whatsappChannel;
+    this.notify();
+  }
+
+  /** Forgets the session on this device. */
+  async clearLocalSession(): Promise<void> {
+    this.client.token = null;
+    this._user = null;
+    this._wallet = null;
+    this._orderCount = 0;
+    this._pendingTopUpCount = 0;
+    this._notifications = [];
+    this.notify();
+    try {
+      await this.secureStorage.deleteItemAsync(TOKEN_KEY);
+    } catch {
+      // Signed out all the same: the session is gone from memory.
+    }
+  }
+
+  /** The client's hook for a session the server no longer accepts. */
+  dropSession(): void {
+    void this.clearLocalSession();
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    await this.clearLocalSession();
+  }
+
+  updateUser(user: User): void {
+    this._user = user;
+    this.notify();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    this.notify();
+    await this.preferences.setItem(THEME_KEY, mode === 'light' ? 'light' : 'dark');
+  }
+
+  async setDisplayCurrency(code: string): Promise<void> {
+    if (code !== 'USD' && code !== 'SYP') return;
+    if (code === 'SYP') {
+      await this.refreshExchangeRate({ force: true });
+      if (this._exchangeRate === null || !this._exchangeRate.usable) return;
+    }
+    this._displayCurrency = code;
+    this.notify();
+    await this.preferences.setItem(CURRENCY_KEY, code);
+  }
+
+  /** Refreshes the quote; concurrent callers share one request. Never fails. */
+  refreshExchangeRate(options: boolean | { readonly force?: boolean } = false): Promise<void> {
+    const force = typeof options === 'boolean' ? options : options.force === true;
+    if (this._pendingRateRefresh !== null) return this._pendingRateRefresh;
+    const current = this._exchangeRate;
+    if (!force && current !== null && Date.now() < current.validUntil.getTime()) {
+      return Promise.resolve();
+    }
+    const baseUrl = this.client.baseUrl;
+    this._refreshingRate = true;
+    this.notify();
+    const refresh = this.runRateRefresh(baseUrl);
+    this._pendingRateRefresh = refresh;
+    return refresh;
+  }
+
+  private async runRateRefresh(baseUrl: string): Promise<void> {
+    try {
+      const json = await this.client.get('/exchange-rate');
+      const quote = ExchangeRate.fromJson(json.rate);
+      if (!quote.usable) throw new FormatError('Expired quote');
+      // A quote from a store the client has since left is not this store's rate.
+      if (this.client.baseUrl === baseUrl) {
+        this._exchangeRate = quote;
+        this._rateMessage = quote.isStale ? STALE_RATE_MESSAGE : null;
+      }
+    } catch {
+      if (this.client.baseUrl === baseUrl) this._rateMessage = FAILED_RATE_MESSAGE;
+    } finally {
+      this._pendingRateRefresh = null;
+      this._refreshingRate = false;
+      this.notify();
+    }
+  }
+
+  formatMoney(money: Money): string {
+    return displayMoney(money, this._displayCurrency, this._exchangeRate);
+  }
+
+  inlineMoney(money: Money): string {
+    return ltrIsolate(this.formatMoney(money));
+  }
+
+  get showingSyp(): boolean {
+    return (
+      this._displayCurrency === 'SYP' && this._exchangeRate !== null && this._exchangeRate.usable
+    );
+  }
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Places the application state above everything that reads it. */
+export function AppScope(props: { state: AppState; children: ReactNode }) {
+  return createElement(AppStateContext.Provider, { value: props.state }, props.children);
+}
+
+/** The state without subscribing, for event handlers. */
+export function useAppStateRef(): AppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error('useAppStateRef must be used inside an AppScope');
+  return state;
+}
+
+/** The state, redrawing the caller on every notification. */
+export function useAppState(): AppState {
+  const state = useAppStateRef();
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
+  return state;
+}
+
+/**
+ * One slice of the state, redrawing the caller only when that slice changes (Object.is).
+ * The slice is recomputed once per notification, so a selector may build a small object.
+ */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  const state = useAppStateRef();
+  const cache = useRef<{ version: number; select: (state: AppState) => T; value: T } | null>(null);
+  const snapshot = useCallback(() => {
+    const cached = cache.current;
+    if (cached !== null && cached.version === state.version && cached.select === select) {
+      return cached.value;
+    }
+    const next = select(state);
+    const value = cached !== null && Object.is(cached.value, next) ? cached.value : next;
+    cache.current = { version: state.version, select, value };
+    return value;
+  }, [state, select]);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
+}
+
+export interface MoneyText {
+  formatMoney(money: Money): string;
+  inlineMoney(money: Money): string;
+  readonly showingSyp: boolean;
+}
+
+/** Money texts in the display currency; redraws only when the currency or the quote changes. */
+export function useMoneyText(): MoneyText {
+  const displayCurrency = useAppSelector((s) => s.displayCurrency);
+  const exchangeRate = useAppSelector((s) => s.exchangeRate);
+  // The quote ages without a new object: its usability is a slice of its own.
+  const showingSyp = useAppSelector((s) => s.showingSyp);
+  return useMemo(() => {
+    const formatMoney = (money: Money) => displayMoney(money, displayCurrency, exchangeRate);
+    return {
+      formatMoney,
+      inlineMoney: (money: Money) => ltrIsolate(formatMoney(money)),
+      showingSyp,
+    };
+  }, [displayCurrency, exchangeRate, showingSyp]);
+}

@@ -1,0 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** A key-value store of texts, as AsyncStorage: the theme and the display currency. */
+export interface PreferenceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** An encrypted key-value store, as expo-secure-store: the session token. */
+export interface SecureStorage {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+export const preferenceStore: PreferenceStore = AsyncStorage;

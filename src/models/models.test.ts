@@ -1,0 +1,512 @@
+import { Money } from '../core/money';
+
+import { parseDateTime } from './json';
+import {
+  Category,
+  HomeData,
+  OrderDetail,
+  OrderSummary,
+  PaymentInstructions,
+  PaymentMethod,
+  Product,
+  ProductField,
+  ProductPage,
+  PurchaseIntent,
+  SupportTicket,
+  TopUpQuote,
+  TopUpRequest,
+  User,
+  Wallet,
+  WalletEntry,
+} from './models';
+
+const usd = (minor: bigint) => new Money(minor, 'USD');
+const CREATED = '2025-03-01T10:00:00Z';
+
+const product = (extra: Record<string, unknown> = {}) => ({
+  id: 'p1',
+  name: 'بطاقة',
+  slug: 'card-10',
+  sku: 'SKU1',
+  shortDescription: 'وصف',
+  priceMinor: 1999,
+  currency: 'USD',
+  category: { name: 'ألعاب', slug: 'games' },
+  ...extra,
+});
+
+const wallet = { currency: 'USD', balanceMinor: '5000', reservedMinor: 0, availableMinor: '5000' };
+
+describe('User and Wallet', () => {
+  test('a user with only the required keys', () => {
+    const user = User.fromJson({ id: 'u1', email: 'a@b.c', fullName: 'سارة', role: 'CUSTOMER' });
+    expect(user).toMatchObject({
+      emailVerified: false,
+      phoneVerified: false,
+      phone: null,
+      country: null,
+      isCustomer: true,
+    });
+    expect(Object.isFrozen(user)).toBe(true);
+  });
+
+  test.each([
+    ['a missing id', { email: 'a@b.c', fullName: 'x', role: 'CUSTOMER' }, /^id:/],
+    ['a numeric email', { id: 'u', email: 5, fullName: 'x', role: 'C' }, /^email:/],
+    [
+      'a text flag',
+      { id: 'u', email: 'e', fullName: 'x', role: 'C', emailVerified: 'yes' },
+      /^emailVerified:/,
+    ],
+    ['not an object', ['u'], /^User:/],
+  ])('%s fails', (_, json, message) => {
+    expect(() => User.fromJson(json)).toThrow(TypeError);
+    expect(() => User.fromJson(json)).toThrow(message);
+  });
+
+  test('isCustomer only for the customer role', () => {
+    const staff = User.fromJson({ id: 'u', email: 'e', fullName: 'f', role: 'ADMIN', phone: null });
+    expect(staff.isCustomer).toBe(false);
+  });
+
+  test('a wallet reads its three amounts in its currency', () => {
+    expect(Wallet.fromJson(wallet)).toEqual(
+      new Wallet({ balance: usd(5000n), reserved: usd(0n), available: usd(5000n) }),
+    );
+  });
+
+  test.each([
+    ['a fraction', 12.5],
+    ['an exponent in text', '1e3'],
+    ['a number beyond 2^53', 2 ** 53 + 2],
+    ['a decimal text', '10.00'],
+  ])('a money value with %s fails, naming the key', (_, value) => {
+    expect(() => Wallet.fromJson({ ...wallet, reservedMinor: value })).toThrow(/^reservedMinor:/);
+  });
+});
+
+describe('Product', () => {
+  test('defaults for every optional key', () => {
+    const p = Product.fromJson(product());
+    expect(p).toMatchObject({
+      price: usd(1999n),
+      brand: null,
+      region: null,
+      platform: null,
+      fullDescription: null,
+      thumbnailUrl: null,
+      featured: false,
+      isNew: false,
+      available: false,
+      fulfillment: 'manual',
+    });
+    expect(p.category).toMatchObject({ name: 'ألعاب', slug: 'games' });
+  });
+
+  test('the price as text or as number is the same amount', () => {
+    expect(Product.fromJson(product({ priceMinor: '1999' })).price).toEqual(
+      Product.fromJson(product({ priceMinor: 1999 })).price,
+    );
+  });
+
+  test.each<[unknown, string]>([
+    ['STOCK_CODE', 'stockCode'],
+    ['SUPPLIER_API', 'supplier'],
+    ['MANUAL', 'manual'],
+    ['stock_code', 'manual'],
+    [7, 'manual'],
+    [undefined, 'manual'],
+  ])('fulfillmentType %p → %s', (type, fulfillment) => {
+    expect(Product.fromJson(product({ fulfillmentType: type })).fulfillment).toBe(fulfillment);
+  });
+
+  test.each([
+    ['popular as text', { popular: 'yes' }, /^popular:/],
+    ['a tag without a name', { tags: [{ name: 'x' }, {}] }, /^name:/],
+    ['a tag that is not an object', { tags: ['x'] }, /^tags\[0\]:/],
+    ['a brand as text', { brand: 'Sony' }, /^brand:/],
+    ['a category without slug', { category: { name: 'x' } }, /^slug:/],
+  ])('%s fails the product', (_, extra, message) => {
+    expect(() => Product.fromJson(product(extra))).toThrow(message);
+  });
+
+  test('keys are checked in their order, the currency first', () => {
+    expect(() => Product.fromJson(product({ currency: 1, id: 2 }))).toThrow(/^currency:/);
+    expect(() => Product.fromJson(product({ id: 2, priceMinor: 'x' }))).toThrow(/^id:/);
+  });
+
+  test('optional keys given as null take their defaults', () => {
+    const p = Product.fromJson(product({ brand: null, featured: null, tags: null }));
+    expect([p.brand, p.featured]).toEqual([null, false]);
+  });
+});
+
+describe('catalogue records', () => {
+  test('a product field turns its options into texts', () => {
+    const field = ProductField.fromJson({
+      key: 'id',
+      label: 'المعرف',
+      type: 'select',
+      options: [1, 'b', true],
+    });
+    expect(field).toMatchObject({
+      required: false,
+      placeholder: '',
+      helpText: '',
+      options: ['1', 'b', 'true'],
+    });
+  });
+
+  test('categories nest to any depth and default to no children', () => {
+    const category = Category.fromJson({
+      name: 'a',
+      slug: 'a',
+      productCount: 3,
+      children: [{ name: 'b', slug: 'b', children: [{ name: 'c', slug: 'c', description: 'd' }] }],
+    });
+    expect(category.productCount).toBe(3);
+    expect(category.children[0].productCount).toBeNull();
+    expect(category.children[0].children[0].children).toEqual([]);
+    expect(() => Category.fromJson({ name: 'a', slug: 'a', productCount: 1.5 })).toThrow(
+      /^productCount:/,
+    );
+    expect(() =>
+      Category.fromJson({
+        name: 'a',
+        slug: 'a',
+        children: [{ name: 'b', slug: 'b', children: [7] }],
+      }),
+    ).toThrow(/^children\[0\]:/);
+  });
+
+  const home = (extra: Record<string, unknown> = {}) => ({
+    store: { name: 'KIVO' },
+    categories: [],
+    featured: [product()],
+    popular: [],
+    latest: [product({ id: 'p2' })],
+    banners: [{ title: 'عرض' }, { title: 'ب', text: 'نص' }],
+    ...extra,
+  });
+
+  test('home data with its defaults', () => {
+    const data = HomeData.fromJson(home());
+    expect(data.maintenance).toBe(false);
+    expect(data.contacts).toEqual([]);
+    expect(data.featured.map((p) => p.id)).toEqual(['p1']);
+    expect(data.latest.map((p) => p.id)).toEqual(['p2']);
+    expect(data.banners).toEqual([
+      { title: 'عرض', text: '' },
+      { title: 'ب', text: 'نص' },
+    ]);
+  });
+
+  test.each([
+    ['without a store name', { store: {} }, /^name:/],
+    ['without popular', { popular: undefined }, /^popular:/],
+    [
+      'with a bad contact',
+      { store: { name: 'K', contacts: [{ kind: 'email', label: 'x' }] } },
+      /^href:/,
+    ],
+    ['with a product in a list failing', { popular: [product({ sku: null })] }, /^sku:/],
+  ])('home data %s fails', (_, extra, message) => {
+    expect(() => HomeData.fromJson(home(extra))).toThrow(message);
+  });
+
+  test('a product page', () => {
+    const page = ProductPage.fromJson({ products: [product()], total: 1, page: 1, totalPages: 1 });
+    expect([page.products.length, page.total, page.page, page.totalPages]).toEqual([1, 1, 1, 1]);
+    expect(() =>
+      ProductPage.fromJson({ products: [], total: '1', page: 1, totalPages: 1 }),
+    ).toThrow(/^total:/);
+  });
+});
+
+describe('orders and the purchase intent', () => {
+  const detail = (extra: Record<string, unknown> = {}) => ({
+    id: 'o1',
+    number: 'K-1',
+    status: 'DELIVERED',
+    statusLabel: 'تم التسليم',
+    productSnapshot: { name: 'بطاقة' },
+    amountMinor: '3998',
+    currency: 'USD',
+    quantity: 2,
+    createdAt: CREATED,
+    ...extra,
+  });
+
+  test('an order detail with its defaults', () => {
+    const order = OrderDetail.fromJson(detail());
+    expect(order).toMatchObject({
+      productName: 'بطاقة',
+      amount: usd(3998n),
+      quantity: 2,
+      customValues: [],
+      deliveries: [],
+      manualDelivery: null,
+    });
+    expect(order.createdAt).toEqual(new Date(CREATED));
+  });
+
+  test('custom values and deliveries', () => {
+    const order = OrderDetail.fromJson(
+      detail({
+        customValues: [
+          { label: 'هدية', value: true },
+          { label: 'لا', value: false },
+          { label: 'المعرف', value: 12345 },
+          { label: 'نص', value: 'abc' },
+        ],
+        deliveries: [{ code: 'AAAA-BBBB' }, { code: 'C', pin: '1234' }],
+      }),
+    );
+    expect(order.customValues.map((v) => v.value)).toEqual(['نعم', 'لا', '12345', 'abc']);
+    expect(order.deliveries).toEqual([
+      { code: 'AAAA-BBBB', pin: null },
+      { code: 'C', pin: '1234' },
+    ]);
+  });
+
+  test('an order summary checks the quantity it does not keep', () => {
+    const summary = {
+      id: 'o1',
+      number: 'K-1',
+      status: 'S',
+      statusLabel: 'L',
+      productName: 'P',
+      amountMinor: 10,
+      currency: 'USD',
+      quantity: 1,
+      createdAt: CREATED,
+    };
+    expect(OrderSummary.fromJson(summary).amount).toEqual(usd(10n));
+    expect(() => OrderSummary.fromJson({ ...summary, quantity: '1' })).toThrow(/^quantity:/);
+  });
+
+  const intent = (extra: Record<string, unknown> = {}) => ({
+    intent: {
+      currency: 'USD',
+      id: 'i1',
+      quantity: 2,
+      unitPriceMinor: 1999,
+      totalMinor: '3998',
+      product: { name: 'بطاقة' },
+      ...extra,
+    },
+    wallet,
+  });
+
+  test('a purchase intent with its defaults', () => {
+    const proposal = PurchaseIntent.fromJson(intent());
+    expect(proposal).toMatchObject({
+      id: 'i1',
+      unitPrice: usd(1999n),
+      total: usd(3998n),
+      fulfillment: 'manual',
+      productName: 'بطاقة',
+      customValues: [],
+      canPay: false,
+    });
+    expect(proposal.wallet.available).toEqual(usd(5000n));
+  });
+
+  test.each([
+    ['STOCK_CODE', 'stockCode'],
+    ['SUPPLIER_API', 'manual'],
+  ])('an intent fulfilled by %s is %s', (type, fulfillment) => {
+    expect(PurchaseIntent.fromJson(intent({ fulfillmentType: type })).fulfillment).toBe(
+      fulfillment,
+    );
+  });
+
+  test('intent custom values keep booleans as their text form', () => {
+    const proposal = PurchaseIntent.fromJson(
+      intent({ customValues: [{ label: 'هدية', value: true }] }),
+    );
+    expect(proposal.customValues).toEqual([{ label: 'هدية', value: 'true' }]);
+  });
+});
+
+describe('top-up records and tickets', () => {
+  const instructions = (extra: Record<string, unknown> = {}) => ({
+    name: 'شام كاش',
+    instructions: 'حوّل المبلغ',
+    recipientInfo: 'KIVO',
+    ...extra,
+  });
+
+  test('a payment method reads its amounts in the given currency', () => {
+    const method = PaymentMethod.fromJson(
+      { id: 'm1', name: 'USDT', minimumMinor: 500, maximumMinor: '100000', fixedFeeMinor: 0 },
+      'USD',
+    );
+    expect(method).toMatchObject({
+      description: null,
+      minimum: usd(500n),
+      maximum: usd(100000n),
+      percentageFeeBps: 0,
+    });
+    expect(() =>
+      PaymentMethod.fromJson(
+        {
+          id: 'm',
+          name: 'n',
+          minimumMinor: 1,
+          maximumMinor: 1,
+          fixedFeeMinor: 1,
+          requiresReference: 1,
+        },
+        'USD',
+      ),
+    ).toThrow(/^requiresReference:/);
+  });
+
+  test.each<[Record<string, unknown>, Partial<PaymentInstructions>]>([
+    [
+      {},
+      {
+        requiresReference: false,
+        network: null,
+        walletAddress: null,
+        qrImageUrl: null,
+        sypPayable: null,
+      },
+    ],
+    [
+      { network: '', walletAddress: null, qrImageUrl: '' },
+      { network: null, walletAddress: null, qrImageUrl: null },
+    ],
+    [
+      { network: 'TRC20', qrImageUrl: '/qr.png' },
+      { network: 'TRC20', qrImageUrl: '/qr.png' },
+    ],
+    [{ sypPayableMinor: '1105000' }, { sypPayable: new Money(1105000n, 'SYP') }],
+    [{ sypPayableMinor: 1105000 }, { sypPayable: null }],
+  ])('payment instructions %j', (extra, expected) => {
+    expect(PaymentInstructions.fromJson(instructions(extra))).toMatchObject(expected);
+  });
+
+  test('a quote', () => {
+    const quote = TopUpQuote.fromJson({
+      currency: 'USD',
+      id: 'q1',
+      amountMinor: 10000,
+      feeMinor: 150,
+      payableMinor: 10150,
+      expiresAt: '2025-03-01T10:15:00.000+03:00',
+      method: instructions(),
+    });
+    expect(quote.payable).toEqual(usd(10150n));
+    expect(quote.expiresAt).toEqual(new Date('2025-03-01T07:15:00Z'));
+    expect(quote.method.name).toBe('شام كاش');
+  });
+
+  const request = (extra: Record<string, unknown> = {}) => ({
+    currency: 'USD',
+    reference: 'T-1',
+    status: 'PENDING',
+    statusLabel: 'قيد المراجعة',
+    amountMinor: 10000,
+    feeMinor: 150,
+    createdAt: CREATED,
+    ...extra,
+  });
+
+  test('a top-up request with its defaults', () => {
+    expect(TopUpRequest.fromJson(request())).toMatchObject({
+      payable: null,
+      method: null,
+      transactionReference: null,
+      customerNote: null,
+      adminNote: null,
+      reviewedAt: null,
+      canCancel: false,
+    });
+    const reviewed = TopUpRequest.fromJson(
+      request({
+        payableMinor: '10150',
+        reviewedAt: '2025-03-02T08:00:00Z',
+        method: instructions(),
+        canCancel: true,
+      }),
+    );
+    expect(reviewed.payable).toEqual(usd(10150n));
+    expect(reviewed.reviewedAt).toEqual(new Date('2025-03-02T08:00:00Z'));
+    expect(reviewed.canCancel).toBe(true);
+  });
+
+  test('a ticket without an answer', () => {
+    const ticket = SupportTicket.fromJson({
+      id: 's1',
+      subject: 'مشكلة',
+      message: 'لم يصل الكود',
+      status: 'OPEN',
+      statusLabel: 'مفتوحة',
+      createdAt: CREATED,
+    });
+    expect(ticket.response).toBe('');
+  });
+
+  test('a wallet entry', () => {
+    const entry = WalletEntry.fromJson({
+      currency: 'USD',
+      id: 'w1',
+      type: 'PURCHASE',
+      direction: 'DEBIT',
+      amountMinor: -1999,
+      balanceAfterMinor: '3001',
+      description: 'شراء',
+      createdAt: CREATED,
+    });
+    expect([entry.amount, entry.balanceAfter]).toEqual([usd(-1999n), usd(3001n)]);
+    expect(Object.isFrozen(entry)).toBe(true);
+  });
+});
+
+describe('date-times', () => {
+  test.each([
+    ['2025-03-01T10:00:00Z', '2025-03-01T10:00:00.000Z'],
+    ['2025-03-01T10:00:00.5Z', '2025-03-01T10:00:00.500Z'],
+    ['2025-03-01T10:00:00.123456Z', '2025-03-01T10:00:00.123Z'],
+    ['2025-03-01T13:00:00+03:00', '2025-03-01T10:00:00.000Z'],
+    ['2025-03-01T05:30:00-04:30', '2025-03-01T10:00:00.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+  ])('%s is %s', (text, iso) => {
+    expect(parseDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  test.each([
+    '2025-03-01',
+    '2025-03-01T10:00:00',
+    '2025-03-01 10:00:00Z',
+    '2025-03-01t10:00:00z',
+    '2025-03-01T10:00Z',
+    '2025-3-1T10:00:00Z',
+    '2025-03-01T10:00:00+0300',
+    '2025-13-01T10:00:00Z',
+    '2025-02-30T10:00:00Z',
+    '2023-02-29T10:00:00Z',
+    '2025-03-01T24:00:00Z',
+    '2025-03-01T10:60:00Z',
+    'Sat, 01 Mar 2025 10:00:00 GMT',
+    '1740823200000',
+    ' 2025-03-01T10:00:00Z',
+  ])('%s is refused', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
+
+  test('a record with such a date fails, naming the key', () => {
+    expect(() =>
+      SupportTicket.fromJson({
+        id: 's',
+        subject: 's',
+        message: 'm',
+        status: 'x',
+        statusLabel: 'y',
+        createdAt: '2025-03-01 10:00:00',
+      }),
+    ).toThrow(/^createdAt:/);
+  });
+});
