@@ -1,0 +1,192 @@
+import { render, screen } from '@testing-library/react-native';
+import { processColor } from 'react-native';
+import { parse } from 'react-native-svg';
+
+import { KivoColors, KivoColorsContext } from '../theme/kivo_colors';
+
+import { iconForCategory, KivoIcon, KivoIcons, KivoIconTile, kivoIconSvg } from './kivo_icon';
+
+type Node = { type: string; props: Record<string, unknown>; children: Node[] | null };
+
+function nodes(tree: unknown): Node[] {
+  if (tree === null || typeof tree !== 'object') return [];
+  if (Array.isArray(tree)) return tree.flatMap(nodes);
+  const node = tree as Node;
+  return [node, ...nodes(node.children)];
+}
+
+function flatStyle(style: unknown): Record<string, unknown> {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
+  return (style ?? {}) as Record<string, unknown>;
+}
+
+async function draw(element: React.ReactElement, palette = KivoColors.light) {
+  await render(<KivoColorsContext.Provider value={palette}>{element}</KivoColorsContext.Provider>);
+  return nodes(screen.toJSON());
+}
+
+const members = Object.entries(KivoIcons).filter(
+  (entry): entry is [string, number] => typeof entry[1] === 'number',
+);
+
+describe('KivoIcons', () => {
+  test.each([
+    ['delivery', 0],
+    ['security', 1],
+    ['vip', 2],
+    ['payment', 3],
+    ['ai', 4],
+    ['gaming', 5],
+    ['license', 6],
+    ['vpn', 7],
+    ['whatsapp', 8],
+    ['instagram', 9],
+    ['telegram', 10],
+    ['home', 11],
+    ['grid', 12],
+    ['orders', 13],
+    ['user', 14],
+    ['search', 15],
+    ['back', 16],
+    ['chevron', 17],
+    ['close', 18],
+    ['copy', 19],
+    ['plus', 20],
+    ['minus', 21],
+    ['check', 22],
+    ['support', 24],
+    ['sun', 26],
+    ['moon', 27],
+    ['logout', 28],
+    ['upload', 29],
+    ['info', 30],
+    ['alert', 31],
+    ['clock', 32],
+    ['document', 33],
+    ['refresh', 34],
+  ])('%s is %i', (name, ordinal) => {
+    expect(KivoIcons[name as keyof typeof KivoIcons]).toBe(ordinal);
+  });
+
+  test('has exactly those members, with 23 and 25 unused', () => {
+    expect(members).toHaveLength(33);
+    expect(KivoIcons[23]).toBeUndefined();
+    expect(KivoIcons[25]).toBeUndefined();
+  });
+});
+
+describe('kivoIconSvg', () => {
+  const open =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" ' +
+    'stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round">';
+
+  test.each([
+    [KivoIcons.delivery, '<path d="M13 2 4 14h7l-1 8 9-12h-7l1-8z"/>'],
+    [
+      KivoIcons.user,
+      '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 3.6-6.5 8-6.5s8 2.500 8 6.500"/>',
+    ],
+    [
+      KivoIcons.grid,
+      '<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/>' +
+        '<rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>',
+    ],
+    [KivoIcons.search, '<circle cx="11" cy="11" r="7"/><path d="m20 20-3.200-3.200"/>'],
+    [KivoIcons.back, '<path d="M5 12h14M13 6l6 6-6 6"/>'],
+    [KivoIcons.chevron, '<path d="M15 6l-6 6 6 6"/>'],
+  ])('icon %i is the exact document', (icon, fragment) => {
+    expect(kivoIconSvg(icon)).toBe(`${open}${fragment}</svg>`);
+  });
+
+  // Only these element shapes, attributes in this order, each self-closing.
+  const element =
+    /<path d="[^"]+"\/>|<rect x="[\d.]+" y="[\d.]+" width="[\d.]+" height="[\d.]+" rx="[\d.]+"\/>|<circle cx="[\d.]+" cy="[\d.]+" r="[\d.]+"\/>/g;
+
+  test.each(members)('%s is a well-formed document of path, rect and circle', (_name, icon) => {
+    const svg = kivoIconSvg(icon);
+    expect(svg.startsWith(open) && svg.endsWith('</svg>')).toBe(true);
+    const fragment = svg.slice(open.length, -'</svg>'.length);
+    expect(fragment.replace(element, '')).toBe('');
+    expect(() => parse(svg)).not.toThrow();
+  });
+});
+
+describe('KivoIcon', () => {
+  test('strokes in the palette text colour by default and is hidden from accessibility', async () => {
+    const tree = await draw(<KivoIcon icon={KivoIcons.home} size={22} />, KivoColors.dark);
+    const [box] = tree;
+    expect(box.props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+      'aria-hidden': true,
+    });
+    expect(flatStyle(box.props.style)).toMatchObject({ width: 22, height: 22 });
+    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
+    expect(svg.props.stroke).toBe('rgb(247, 240, 252)');
+    expect(flatStyle(svg.props.style).opacity).toBeUndefined();
+    expect(svg.props).toMatchObject({ width: 22, height: 22, vbWidth: 24, vbHeight: 24 });
+  });
+
+  test('applies a translucent colour once to the whole drawing, not per stroke', async () => {
+    const tree = await draw(
+      <KivoIcon icon={KivoIcons.grid} size={22} color="rgba(247, 240, 252, 0.7)" />,
+    );
+    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
+    expect(flatStyle(svg.props.style).opacity).toBe(0.7);
+    const group = tree.find((n) => n.type === 'RNSVGGroup')!;
+    expect(group.props.stroke).toEqual({ type: 0, payload: processColor('rgb(247, 240, 252)') });
+    const shapes = tree.filter((n) => n.type === 'RNSVGRect');
+    expect(shapes).toHaveLength(4);
+    for (const shape of shapes) expect(shape.props.strokeOpacity).toBeUndefined();
+  });
+
+  test('is never mirrored', async () => {
+    const tree = await draw(<KivoIcon icon={KivoIcons.back} size={24} />);
+    for (const node of tree) {
+      expect(flatStyle(node.props.style).transform).toBeUndefined();
+      expect(node.props.transform).toBeUndefined();
+    }
+  });
+});
+
+describe('KivoIconTile', () => {
+  test('is a header-coloured rounded square with the icon at 0.55 of its size in accent', async () => {
+    const tree = await draw(<KivoIconTile icon={KivoIcons.payment} size={40} />);
+    expect(flatStyle(tree[0].props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      backgroundColor: KivoColors.light.header,
+    });
+    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
+    expect(svg.props).toMatchObject({ width: 22, height: 22, stroke: 'rgb(236, 159, 56)' });
+  });
+});
+
+describe('iconForCategory', () => {
+  test.each([
+    ['steam-wallet Steam Wallet', KivoIcons.gaming],
+    ['open-ai', KivoIcons.ai],
+    ['chain', KivoIcons.delivery],
+    ['PlayStation VPN', KivoIcons.gaming],
+    ['gift-cards iTunes', KivoIcons.payment],
+    ['netflix', KivoIcons.vip],
+    ['', KivoIcons.delivery],
+    ['ai-tools ChatGPT Plus', KivoIcons.ai],
+    ['ذكاء اصطناعي', KivoIcons.ai],
+    // An Arabic letter is not a word character, so it leaves a boundary beside "ai".
+    ['خدماتai', KivoIcons.ai],
+    ['ai_tools', KivoIcons.delivery],
+    ['mail', KivoIcons.delivery],
+    ['NordVPN', KivoIcons.vpn],
+    ['vpn Windows 11', KivoIcons.vpn],
+    ['microsoft-office برامج', KivoIcons.license],
+    ['shahid VIP', KivoIcons.vip],
+    ['google-play Google Play', KivoIcons.payment],
+    ['بطاقات هدايا', KivoIcons.payment],
+    ['ألعاب', KivoIcons.gaming],
+    ['FREE-FIRE', KivoIcons.gaming],
+  ])('%j → %i', (text, icon) => {
+    expect(iconForCategory(text)).toBe(icon);
+  });
+});

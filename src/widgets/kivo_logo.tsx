@@ -1,0 +1,42 @@
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+const markSource = require('../../assets/brand/logo-mark-gold.png');
+const wordmarkSource = require('../../assets/brand/logo-wordmark-on-dark.png');
+
+export interface KivoMarkProps {
+  size: number;
+}
+
+/** The gold brand mark, `size` × `size`. */
+export function KivoMark({ size }: KivoMarkProps) {
+  return (
+    <Image
+      source={markSource}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="KIVO STORE"
+    />
+  );
+}
+
+/** The light word-mark for dark headers, at app-bar title height. */
+export function KivoWordmark() {
+  return (
+    <Image
+      source={wordmarkSource}
+      style={styles.wordmark}
+      contentFit="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="KIVO STORE"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // 34 high at the artwork's 699 : 256.
+  wordmark: { width: 92.8359375, height: 34 },
+});
