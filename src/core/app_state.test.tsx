@@ -167,6 +167,19 @@ describe('start', () => {
     expect(state.rateMessage).toBe(FAILED);
   });
 
+  test('a preference store that fails to read starts with the defaults', async () => {
+    const deps = platform({}).deps;
+    const broken = {
+      ...deps,
+      preferences: {
+        getItem: () => Promise.reject(new Error('io')),
+        setItem: async () => undefined,
+      },
+    };
+    const state = await AppState.load(broken);
+    expect([state.themeMode, state.displayCurrency]).toEqual(['dark', 'USD']);
+  });
+
   test('an encrypted store that fails to read starts signed out', async () => {
     const p = platform({ 'GET /me': { json: meJson } }, { token: 'tok', failingSecure: true });
     const state = await AppState.load(p.deps);

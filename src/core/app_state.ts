@@ -79,8 +79,10 @@ export class AppState {
       transport: platform.transport,
     });
     const state = new AppState(preferences, client, platform.secureStorage ?? deviceSecureStorage);
-    state._themeMode = (await preferences.getItem(THEME_KEY)) === 'light' ? 'light' : 'dark';
-    state._displayCurrency = (await preferences.getItem(CURRENCY_KEY)) === 'SYP' ? 'SYP' : 'USD';
+    // An unreadable preference store must not keep the app on its splash: use the defaults.
+    const preference = (key: string) => preferences.getItem(key).catch(() => null);
+    state._themeMode = (await preference(THEME_KEY)) === 'light' ? 'light' : 'dark';
+    state._displayCurrency = (await preference(CURRENCY_KEY)) === 'SYP' ? 'SYP' : 'USD';
 
     void state.refreshExchangeRate();
     const timer: unknown = setInterval(() => void state.refreshExchangeRate(), RATE_PERIOD_MS);
