@@ -76,7 +76,7 @@ export function AppShell() {
             },
           ]}
         >
-          <View style={styles.row} accessibilityRole="tablist">
+          <View style={styles.row} role="tablist">
             {tabs.map(({ icon, label }, i) => (
               <TabButton
                 key={label}
@@ -138,9 +138,9 @@ function TabButton(props: {
       onPress={onTap}
       style={styles.tab}
       android_ripple={{ color: withOpacity(c.onHeader, 0.12), borderless: false }}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
         <KivoIcon icon={icon} size={22} color={color} />

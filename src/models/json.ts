@@ -117,9 +117,10 @@ export function optMoney(json: JsonObject, key: string, currency: string): Money
   return present(json, key) === null ? null : money(json, key, currency);
 }
 
-// Date, "T", time with optional fraction, then "Z" or a numeric offset; nothing looser.
+// Date, "T", time with optional fraction, then "Z", a numeric offset or nothing (a local
+// time, as ISO 8601 allows); nothing looser.
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/;
 
 /** An ISO 8601 date-time text as a point in time, or null when the text is not one. */
 export function parseDateTime(value: string): Date | null {
@@ -132,6 +133,10 @@ export function parseDateTime(value: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   if (offsetHours > 23 || offsetMinutes > 59) return null;
   const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (!zulu && sign === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    return local.getMonth() === month - 1 && local.getDate() === day ? local : null;
+  }
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCMonth() !== month - 1) return null; // 31 April and the like roll over

@@ -477,9 +477,13 @@ describe('date-times', () => {
     expect(parseDateTime(text)?.toISOString()).toBe(iso);
   });
 
+  test('a date-time without a zone is a local time', () => {
+    expect(parseDateTime('2025-03-07T09:05:00')).toEqual(new Date(2025, 2, 7, 9, 5, 0));
+    expect(parseDateTime('2025-02-30T09:05:00')).toBeNull();
+  });
+
   test.each([
     '2025-03-01',
-    '2025-03-01T10:00:00',
     '2025-03-01 10:00:00Z',
     '2025-03-01t10:00:00z',
     '2025-03-01T10:00Z',
