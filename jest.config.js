@@ -14,6 +14,8 @@ module.exports = {
       displayName: 'store',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // Fastify's inject needs the ESM-only cookie package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
     },
   ],

@@ -7,13 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, type ComponentType } from 'react';
 
-import type {
-  Category,
-  Product,
-  ProductField,
-  PurchaseIntent,
-  TopUpQuote,
-} from './models/models';
+import type { Category, Product, ProductField, PurchaseIntent, TopUpQuote } from './models/models';
 
 /** Every screen above the shell, with the parameters it is opened with. */
 export interface RootRoutes {
@@ -160,6 +154,8 @@ export function routeScreen(Screen: ComponentType): ComponentType {
     useEffect(() => () => forget(ticket), [ticket]);
     return <Screen />;
   }
+  // The stack checks that a screen's name is capitalised, and minified names are not.
+  Object.defineProperty(Routed, 'name', { value: `Routed${Screen.displayName ?? Screen.name}` });
   Routed.displayName = `Routed(${Screen.displayName ?? Screen.name})`;
   return Routed;
 }

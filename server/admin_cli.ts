@@ -1,0 +1,217 @@
+// `npm run store:admin -- <command>`: a thin command line over the store's /admin HTTP interface.
+
+const usage = `KIVO development store — admin commands
+
+  npm run store:admin -- <command> [arguments]
+
+  status                                   store switches and counters
+  outbox [email] [--limit N]               verification and reset codes sent
+  topups [STATUS]                          top-up requests (e.g. PENDING)
+  approve <reference> [note]               approve a top-up (credits the wallet once)
+  reject <reference> [note]                reject a top-up
+  orders [STATUS]                          orders (e.g. AWAITING_MANUAL_FULFILLMENT)
+  fulfil <orderId> [--code CODE[:PIN]]... [--text "delivery text"]
+  refund <orderId>                         refund an order to the wallet
+  tickets [STATUS]                         support tickets
+  answer <ticketId> <response> [--resolve] answer a ticket
+  resolve <ticketId>                       mark a ticket resolved
+  credit|debit|hold|release <email> <amount> [description]
+                                           wallet movement; amount like 25.00 (USD)
+  rate fresh|stale|fail [rateMinor]        exchange-rate behaviour, e.g. rate fresh 11850
+  maintenance on|off                       maintenance mode
+  reset                                    back to the seeded store
+  faults                                   list injected faults (needs STORE_FAULTS=1)
+  fault <path> [--method M] [--delay MS] [--status N] [--body html|truncated|empty|envelope] [--times N]
+  clear-faults                             remove every injected fault
+
+Environment: STORE_ADMIN_TOKEN (required), STORE_URL (default http://127.0.0.1:$PORT, PORT 8787).`;
+
+interface Parsed {
+  readonly positional: string[];
+  readonly options: Map<string, string[]>;
+  readonly flags: Set<string>;
+}
+
+const valued = new Set(['limit', 'code', 'text', 'method', 'delay', 'status', 'body', 'times']);
+
+function parse(args: readonly string[]): Parsed {
+  const positional: string[] = [];
+  const options = new Map<string, string[]>();
+  const flags = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg.startsWith('--')) {
+      const name = arg.slice(2);
+      if (valued.has(name)) {
+        const value = args[++i];
+        if (value === undefined) throw new Error(`--${name} needs a value`);
+        options.set(name, [...(options.get(name) ?? []), value]);
+      } else {
+        flags.add(name);
+      }
+    } else {
+      positional.push(arg);
+    }
+  }
+  return { positional, options, flags };
+}
+
+const one = (p: Parsed, name: string): string | undefined => p.options.get(name)?.[0];
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new Error(`missing ${what}\n\n${usage}`);
+  return value;
+}
+
+function integer(value: string | undefined, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${what} must be a whole number`);
+  return Number(value);
+}
+
+type Request = { method: 'GET' | 'POST' | 'DELETE'; path: string; body?: Record<string, unknown> };
+
+function toRequest(command: string, p: Parsed): Request {
+  const [a, b, ...rest] = p.positional;
+  const text = (parts: string[]): string | undefined =>
+    parts.length ? parts.join(' ') : undefined;
+  const status = (s: string | undefined): string =>
+    s ? `?status=${encodeURIComponent(s.toUpperCase())}` : '';
+  switch (command) {
+    case 'status':
+      return { method: 'GET', path: '/admin/status' };
+    case 'outbox': {
+      const query = new URLSearchParams();
+      if (a) query.set('to', a);
+      const limit = one(p, 'limit');
+      if (limit) query.set('limit', limit);
+      const search = query.toString();
+      return { method: 'GET', path: `/admin/outbox${search ? `?${search}` : ''}` };
+    }
+    case 'topups':
+      return { method: 'GET', path: `/admin/top-ups${status(a)}` };
+    case 'approve':
+    case 'reject':
+      return {
+        method: 'POST',
+        path: `/admin/top-ups/${encodeURIComponent(need(a, 'reference'))}/${command}`,
+        body: { note: text([b, ...rest].filter((x) => x !== undefined)) },
+      };
+    case 'orders':
+      return { method: 'GET', path: `/admin/orders${status(a)}` };
+    case 'fulfil':
+      return {
+        method: 'POST',
+        path: `/admin/orders/${encodeURIComponent(need(a, 'order id'))}/fulfil`,
+        body: {
+          codes: (p.options.get('code') ?? []).map((c) => {
+            const at = c.indexOf(':');
+            return at < 0 ? { code: c } : { code: c.slice(0, at), pin: c.slice(at + 1) };
+          }),
+          manualDelivery: one(p, 'text'),
+        },
+      };
+    case 'refund':
+      return {
+        method: 'POST',
+        path: `/admin/orders/${encodeURIComponent(need(a, 'order id'))}/refund`,
+        body: {},
+      };
+    case 'tickets':
+      return { method: 'GET', path: `/admin/tickets${status(a)}` };
+    case 'answer':
+      return {
+        method: 'POST',
+        path: `/admin/tickets/${encodeURIComponent(need(a, 'ticket id'))}/answer`,
+        body: {
+          response: need(text([b, ...rest].filter((x) => x !== undefined)), 'response'),
+          resolve: p.flags.has('resolve'),
+        },
+      };
+    case 'resolve':
+      return {
+        method: 'POST',
+        path: `/admin/tickets/${encodeURIComponent(need(a, 'ticket id'))}/resolve`,
+        body: {},
+      };
+    case 'credit':
+    case 'debit':
+    case 'hold':
+    case 'release':
+      return {
+        method: 'POST',
+        path: `/admin/wallets/${command}`,
+        body: { email: need(a, 'email'), amount: need(b, 'amount'), description: text(rest) },
+      };
+    case 'rate':
+      return {
+        method: 'POST',
+        path: '/admin/exchange-rate',
+        body: { mode: need(a, 'mode'), rateMinor: b },
+      };
+    case 'maintenance':
+      if (a !== 'on' && a !== 'off') throw new Error('maintenance on|off');
+      return { method: 'POST', path: '/admin/maintenance', body: { on: a === 'on' } };
+    case 'reset':
+      return { method: 'POST', path: '/admin/reset', body: {} };
+    case 'faults':
+      return { method: 'GET', path: '/admin/faults' };
+    case 'fault':
+      return {
+        method: 'POST',
+        path: '/admin/faults',
+        body: {
+          path: need(a, 'path'),
+          method: one(p, 'method'),
+          delayMs: integer(one(p, 'delay'), '--delay'),
+          status: integer(one(p, 'status'), '--status'),
+          body: one(p, 'body'),
+          times: integer(one(p, 'times'), '--times'),
+        },
+      };
+    case 'clear-faults':
+      return { method: 'DELETE', path: '/admin/faults' };
+    default:
+      throw new Error(`unknown command "${command}"\n\n${usage}`);
+  }
+}
+
+async function run(argv: readonly string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(usage);
+    return command ? 0 : 1;
+  }
+  const token = process.env.STORE_ADMIN_TOKEN;
+  if (!token) throw new Error('set STORE_ADMIN_TOKEN to the token the store was started with');
+  const base = (process.env.STORE_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`).replace(
+    /\/+$/,
+    '',
+  );
+  const request = toRequest(command, parse(args));
+  const response = await fetch(base + request.path, {
+    method: request.method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(request.body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: request.body ? JSON.stringify(request.body) : undefined,
+  });
+  const text = await response.text();
+  let shown = text;
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // Not JSON (a proof file, say): shown as it came.
+  }
+  (response.ok ? console.log : console.error)(shown);
+  return response.ok ? 0 : 1;
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,33 @@
+// Small helpers shared by the route files.
+import type { FastifyRequest } from 'fastify';
+
+import { StoreContext } from './context';
+
+export const api = '/api/v1';
+
+export function paged(
+  total: number,
+  page: number,
+  size: number,
+): {
+  page: number;
+  totalPages: number;
+  total: number;
+} {
+  return { page, totalPages: Math.max(1, Math.ceil(total / size)), total };
+}
+
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
+
+/** The site address for absolute image links: the configured one, else the Host the client used. */
+export function originOf(ctx: StoreContext, request: FastifyRequest): string {
+  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
+  const host = request.headers.host;
+  if (host && hostPattern.test(host)) return `${request.protocol}://${host}`;
+  return 'http://127.0.0.1';
+}
+
+export function param(request: FastifyRequest, name: string): string {
+  const params = request.params as Record<string, string | undefined>;
+  return params[name] ?? '';
+}
