@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState, useAppSelector } from './core/app_state';
 import { navigationRef, navigator, registerRoutes, routeScreen } from './navigation';
 import { lockPortrait } from './platform/orientation';
+import { RtlRoot } from './platform/rtl_root';
 import { galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
 import { kivoFontAssets } from './theme/fonts';
@@ -43,23 +44,22 @@ export function KivoStoreApp() {
   const ready = state !== null && (fontsLoaded || fontError !== null);
   return (
     <SafeAreaProvider>
-      {ready ? (
-        <AppScope state={state}>
-          <ThemedApp />
-        </AppScope>
-      ) : (
-        <Splash />
-      )}
+      <RtlRoot>
+        {ready ? (
+          <AppScope state={state}>
+            <ThemedApp />
+          </AppScope>
+        ) : (
+          <Splash />
+        )}
+      </RtlRoot>
     </SafeAreaProvider>
   );
 }
 
 function Splash() {
   return (
-    <View
-      style={styles.splash}
-      onLayout={() => SplashScreen.hideAsync().catch(() => undefined)}
-    >
+    <View style={styles.splash} onLayout={() => SplashScreen.hideAsync().catch(() => undefined)}>
       <KivoMark size={88} />
     </View>
   );

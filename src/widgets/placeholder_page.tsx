@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textStart } from '../theme/direction';
 import { useKivo } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
@@ -12,7 +13,7 @@ export function PlaceholderPage(props: { title: string }) {
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
       <View style={[styles.bar, { backgroundColor: c.header, paddingTop: insets.top }]}>
-        <Text style={[theme.appBar.title, styles.title]} accessibilityRole="header">
+        <Text style={[theme.appBar.title, textStart]} accessibilityRole="header">
           {props.title}
         </Text>
       </View>
@@ -23,5 +24,4 @@ export function PlaceholderPage(props: { title: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { textAlign: 'left', writingDirection: 'rtl' },
 });

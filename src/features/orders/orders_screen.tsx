@@ -1,5 +1,126 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import type { OrderSummary } from '../../models/models';
+import { useNavigator } from '../../navigation';
+import { useAppShell } from '../../shell';
+import { textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoIcons } from '../../widgets/kivo_icon';
+import {
+  CodeText,
+  EmptyView,
+  formatDate,
+  KivoBadge,
+  KivoButton,
+  KivoScaffold,
+  PriceText,
+  SolidPanel,
+} from '../../widgets/kivo_widgets';
+import { PagedList } from '../../widgets/paged_list';
+
+import { orderStatusTone } from './order_detail_screen';
+
+const selectUserId = (s: AppState) => s.user?.id ?? null;
+const selectOrderCount = (s: AppState) => s.orderCount;
+
+/** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
-  return <PlaceholderPage title="طلباتي" />;
+  const userId = useAppSelector(selectUserId);
+  const orderCount = useAppSelector(selectOrderCount);
+
+  return (
+    <KivoScaffold title="طلباتي">
+      {userId === null ? (
+        <SignInInvitation />
+      ) : (
+        // A purchase raises the count after the account refresh, so the new order shows up.
+        <OrderList key={`${userId}:${orderCount}`} />
+      )}
+    </KivoScaffold>
+  );
 }
+
+function SignInInvitation() {
+  const navigator = useNavigator();
+  return (
+    <EmptyView
+      icon={KivoIcons.orders}
+      title="سجّل الدخول لعرض طلباتك"
+      message="طلباتك وأكوادك تظهر هنا بعد الشراء."
+      action={
+        <KivoButton
+          label="تسجيل الدخول"
+          onPress={() => void navigator.push('login', { reason: null })}
+        />
+      }
+    />
+  );
+}
+
+function OrderList() {
+  const state = useAppStateRef();
+  const shell = useAppShell();
+  const loader = useCallback((page: number) => state.api.orders(page), [state]);
+  return (
+    <PagedList<OrderSummary>
+      loader={loader}
+      itemBuilder={(order) => <OrderTile order={order} />}
+      itemKey={(order) => order.id}
+      empty={
+        <EmptyView
+          icon={KivoIcons.orders}
+          title="لا توجد طلبات بعد"
+          message="تصفّح المتجر وابدأ أول طلب."
+          action={
+            <KivoButton variant="outlined" label="تصفّح التصنيفات" onPress={() => shell.select(1)} />
+          }
+        />
+      }
+      padding={16}
+      spacing={12}
+    />
+  );
+}
+
+function OrderTile(props: { order: OrderSummary }) {
+  const { order } = props;
+  const navigator = useNavigator();
+  const theme = useKivoTheme();
+  const c = useKivo();
+  const open = () => {
+    void navigator.push('orderDetail', { orderId: order.id, justPurchased: false });
+  };
+  return (
+    <SolidPanel padding={16} onTap={open}>
+      <View style={styles.rows}>
+        <View style={styles.row}>
+          <Text
+            style={[theme.base.title, { color: c.text }, textStart, styles.fill]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {order.productName}
+          </Text>
+          <PriceText money={order.amount} size={15} />
+        </View>
+        <View style={styles.row}>
+          <View style={[styles.meta, styles.fill]}>
+            <CodeText text={order.number} size={12} color={c.textMuted} />
+            <CodeText text={formatDate(order.createdAt)} size={12} color={c.textMuted} />
+          </View>
+          <KivoBadge label={order.statusLabel} tone={orderStatusTone(order.status)} />
+        </View>
+      </View>
+    </SolidPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  fill: { flex: 1 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

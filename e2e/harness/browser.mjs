@@ -1,0 +1,127 @@
+// Chromium as the flows see it: a phone-sized, Arabic page with its console watched.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const names = ['chromium', 'chromium-browser'];
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not executable`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir !== '' && isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function launchBrowser({ headed }) {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: !headed,
+    args,
+    // The runner stops the browser itself, after the flows and before the store.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/*
+ * Console errors that React Native Web prints on its own and that no screen can avoid.
+ * Keep this short: every entry hides a whole class of messages from every flow.
+ */
+const ignoredConsole = [];
+
+// Where the app keeps its theme on the web build (the preference store is localStorage).
+const themeKey = 'kivo_theme';
+
+/**
+ * A fresh browser context for one flow run: its own storage, the theme preset before the
+ * app's first start, and every console error and uncaught exception recorded.
+ */
+export async function newFlowContext(browser, { theme }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    colorScheme: theme,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(15_000);
+  // The development bundle looks for the dev server's live-reload sockets; nobody answers here.
+  await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, () => undefined);
+  context.setDefaultNavigationTimeout(30_000);
+  // Only on the first document of the tab, so a flow that switches the theme and reloads keeps it.
+  await context.addInitScript(
+    ({ key, value }) => {
+      // about:blank and other opaque documents have no storage.
+      if (!location.protocol.startsWith('http')) return;
+      if (sessionStorage.getItem('e2e-theme-preset') !== null) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('e2e-theme-preset', '1');
+    },
+    { key: themeKey, value: theme },
+  );
+
+  const problems = [];
+  const allowed = [];
+  const isAllowed = (text, url) =>
+    [...ignoredConsole, ...allowed].some(
+      (rule) => rule.text.test(text) && (rule.url === undefined || rule.url.test(url)),
+    );
+  const watch = (page) => {
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const url = message.location().url ?? '';
+      if (!isAllowed(message.text(), url)) {
+        problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
+      }
+    });
+    page.on('pageerror', (error) => {
+      problems.push(`page error: ${error.stack ?? error.message}`);
+    });
+  };
+  context.on('page', watch);
+  const page = await context.newPage();
+
+  return {
+    context,
+    page,
+    problems,
+    /** Lets one flow expect a console error, e.g. a failing request it caused on purpose. */
+    allowConsole(rule) {
+      allowed.push(rule instanceof RegExp ? { text: rule } : rule);
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// The store the web build talks to: the development store when it exists, else the fake.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startFakeStore } from '../fake_store.mjs';
+import { host } from './ports.mjs';
+import { delay, onCleanup, startProcess, tail } from './processes.mjs';
+
+/**
+ * Starts the store on `port` and waits until it answers. The admin token and the seed
+ * accounts' password are made fresh for every run and handed to the flows.
+ */
+export async function startStore({ root, port, logFile }) {
+  const adminToken = randomBytes(24).toString('hex');
+  const demoPassword = `e2e-${randomBytes(9).toString('base64url')}`;
+  const url = `http://${host}:${port}`;
+
+  if (!existsSync(join(root, 'server', 'main.ts'))) {
+    const fake = await startFakeStore({ port, host, adminToken });
+    onCleanup(() => fake.close());
+    return { url, kind: 'fake store', adminToken, demoPassword };
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-store-'));
+  onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
+  const store = startProcess('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    logFile,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: host,
+      STORE_DB: ':memory:',
+      STORE_DATA: dataDir,
+      STORE_ADMIN_TOKEN: adminToken,
+      STORE_FAULTS: '1',
+      DEMO_PASSWORD: demoPassword,
+    },
+  });
+  onCleanup(() => store.stop());
+  await waitUntilAnswering(`${url}/api/v1/home`, store, logFile);
+  return { url, kind: 'development store', adminToken, demoPassword };
+}
+
+async function waitUntilAnswering(url, store, logFile) {
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (!store.running) {
+      throw new Error(`the development store stopped before answering:\n${tail(logFile)}`);
+    }
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await delay(250);
+  }
+  throw new Error(`the development store did not answer ${url} within 90 s:\n${tail(logFile)}`);
+}
+
+/** The flows' admin(path, body): GET without a body, POST with one; the decoded answer. */
+export function adminClient(store) {
+  return async function admin(path, body) {
+    const response = await fetch(`${store.url}/admin/${path.replace(/^\/+/, '')}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        Authorization: `Bearer ${store.adminToken}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`admin ${path} answered ${response.status}: ${text.slice(0, 300)}`);
+    }
+    return text === '' ? null : JSON.parse(text);
+  };
+}

@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiException } from '../../core/api_client';
+import { useAppStateRef } from '../../core/app_state';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoMark } from '../../widgets/kivo_logo';
+import { KivoTextField } from '../../widgets/kivo_text_field';
+import { BusyButton, KivoButton, KivoScaffold, Notice } from '../../widgets/kivo_widgets';
+
+export interface AuthHeaderProps {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** The head of every sign-in page: the brand tile, a title and a line of explanation. */
+export function AuthHeader({ title, subtitle }: AuthHeaderProps) {
+  const theme = useKivoTheme();
+  const c = useKivo();
+  return (
+    <View style={styles.header}>
+      <View style={[styles.markTile, { backgroundColor: c.header }]}>
+        <KivoMark size={36} />
+      </View>
+      <Text style={[theme.text.headlineMedium, textStart]}>{title}</Text>
+      <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const noFieldErrors: FieldErrors = { email: null, password: null };
+
+function validate(email: string, password: string): FieldErrors {
+  return {
+    email: email.includes('@') ? null : 'أدخل بريداً إلكترونياً صالحاً',
+    // Spaces are part of a password, so only a truly empty one is missing.
+    password: password === '' ? 'أدخل كلمة المرور' : null,
+  };
+}
+
+/** Signs a customer in and closes with true, so whoever asked for it can go on. */
+export function LoginScreen() {
+  const params = useRouteParams('login');
+  const reason = params?.reason ?? null;
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const theme = useKivoTheme();
+  const c = useKivo();
+  const mounted = useMounted();
+  const passwordInput = useRef<TextInput>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The keyboard's done action bypasses the busy button; a second sign-in
+  // finishing after the first closed this page would close the page below.
+  const submitting = useRef(false);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const checked = validate(email, password);
+    setFieldErrors(checked);
+    if (checked.email !== null || checked.password !== null) return;
+    submitting.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await state.signIn(email.trim(), password);
+      if (mounted.current) navigator.pop(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const recoverPassword = async () => {
+    const recovered = await navigator.push('forgotPassword', { email: email.trim() });
+    if (typeof recovered !== 'string' || !mounted.current) return;
+    setEmail(recovered);
+    setPassword('');
+    setError(null);
+  };
+
+  const register = async () => {
+    const registered = await navigator.push('register');
+    if (registered === true && mounted.current) navigator.pop(true);
+  };
+
+  return (
+    <KivoScaffold title="تسجيل الدخول">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <AuthHeader title="أهلاً بعودتك" subtitle="سجّل الدخول للوصول إلى محفظتك وطلباتك." />
+        {reason !== null ? <Notice message={reason} isError={false} /> : null}
+        {error !== null ? <Notice message={error} isError /> : null}
+        <KivoTextField
+          label="البريد الإلكتروني"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email}
+          ltr
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <KivoTextField
+          ref={passwordInput}
+          label="كلمة المرور"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password}
+          ltr
+          secure={obscure}
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          trailing={
+            <KivoButton
+              variant="text"
+              label={obscure ? 'إظهار' : 'إخفاء'}
+              onPress={() => setObscure((hidden) => !hidden)}
+            />
+          }
+        />
+        <View style={styles.forgotRow}>
+          <KivoButton
+            variant="text"
+            label="نسيت كلمة المرور؟"
+            onPress={() => void recoverPassword()}
+          />
+        </View>
+        <BusyButton label="تسجيل الدخول" onPressed={() => void submit()} busy={busy} />
+        <View style={styles.registerRow}>
+          <Text style={[theme.base.body, { color: c.textMuted }]}>ليس لديك حساب؟</Text>
+          <KivoButton variant="text" label="إنشاء حساب" onPress={() => void register()} />
+        </View>
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 24, gap: 16 },
+  header: { alignItems: 'flex-start', gap: 12, marginBottom: 8 },
+  markTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -12 },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 4,
+  },
+});

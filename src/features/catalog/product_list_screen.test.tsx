@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Category } from '../../models/models';
+import { navigator } from '../../navigation';
+import { FakeStore, renderScreen } from '../../testing/render_app';
+
+import { ProductListScreen } from './product_list_screen';
+
+function productJson(n: number) {
+  return {
+    id: `p${n}`,
+    name: `منتج رقم ${n}`,
+    slug: `product-${n}`,
+    sku: `SKU-${n}`,
+    shortDescription: 'وصف قصير',
+    priceMinor: 500 * n,
+    currency: 'USD',
+    category: { name: 'ألعاب', slug: 'games' },
+    available: true,
+    fulfillmentType: 'STOCK_CODE',
+  };
+}
+
+/** Two pages of one product each; the product's number is the page's. */
+function catalogue(): FakeStore {
+  return new FakeStore().on('GET', '/products', (request) => {
+    const page = Number(request.query.get('page'));
+    return { json: { products: [productJson(page)], total: 2, page, totalPages: 2 } };
+  });
+}
+
+async function openList(store: FakeStore, category: Category | null = null) {
+  await renderScreen(
+    ProductListScreen,
+    'productList',
+    {
+      title: 'المتجر',
+      category,
+      autofocus: false,
+    },
+    { store },
+  );
+  await screen.findByText('منتج رقم 1');
+  return () => store.calls('GET', '/products');
+}
+
+async function wait(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ProductListScreen search', () => {
+  test('sends one request per 400 ms pause, and none for an unchanged trimmed phrase', async () => {
+    const requests = await openList(catalogue());
+    expect(requests()).toHaveLength(1);
+    expect(requests()[0].query.has('q')).toBe(false);
+    const field = screen.getByPlaceholderText('ابحث باسم المنتج');
+
+    await fireEvent.changeText(field, 'ست');
+    await wait(200);
+    await fireEvent.changeText(field, 'ستيم');
+    await wait(399);
+    expect(requests()).toHaveLength(1);
+    await wait(1);
+    expect(requests()).toHaveLength(2);
+    expect(requests()[1].query.get('q')).toBe('ستيم');
+    expect(requests()[1].query.get('page')).toBe('1');
+
+    await fireEvent.changeText(field, '  ستيم ');
+    await wait(400);
+    expect(requests()).toHaveLength(2);
+  });
+
+  test('a phrase of spaces only counts as empty and reloads nothing', async () => {
+    const requests = await openList(catalogue());
+
+    await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), '   ');
+    await wait(400);
+
+    expect(requests()).toHaveLength(1);
+  });
+
+  test('leaving within 400 ms of a keystroke sends nothing', async () => {
+    const requests = await openList(catalogue());
+
+    await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), 'ستيم');
+    await wait(200);
+    await act(async () => navigator.pop());
+    await screen.findByText('stub:shell');
+    await wait(400);
+
+    expect(requests()).toHaveLength(1);
+  });
+
+  test('clearing the field while a search is pending leaves the phrase empty', async () => {
+    const requests = await openList(catalogue());
+
+    await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), 'ستيم');
+    await fireEvent.press(screen.getByLabelText('مسح'));
+    await wait(400);
+
+    expect(requests()).toHaveLength(1);
+    expect(screen.queryByLabelText('مسح')).toBeNull();
+  });
+});
+
+describe('ProductListScreen filters', () => {
+  const games = new Category({ name: 'ألعاب', slug: 'games', children: [], productCount: null });
+
+  async function scrollToEnd() {
+    await fireEvent.scroll(screen.getByText('منتج رقم 1'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 390, height: 1000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  }
+
+  test('a chip change drops the loaded pages and starts again from page 1', async () => {
+    const requests = await openList(catalogue(), games);
+    expect(screen.getByPlaceholderText('ابحث في ألعاب')).toBeOnTheScreen();
+    await scrollToEnd();
+    expect(await screen.findByText('منتج رقم 2')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'الأحدث' }));
+    await screen.findByText('منتج رقم 1');
+    expect(screen.queryByText('منتج رقم 2')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'الأحدث' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'المتوفر فقط' }));
+    await screen.findByText('منتج رقم 1');
+
+    const sent = requests().map((r) => Object.fromEntries(r.query));
+    expect(sent).toEqual([
+      { category: 'games', sort: 'featured', page: '1' },
+      { category: 'games', sort: 'featured', page: '2' },
+      { category: 'games', sort: 'newest', page: '1' },
+      { category: 'games', sort: 'newest', availability: 'available', page: '1' },
+    ]);
+    expect(screen.getByRole('button', { name: 'المتوفر فقط', selected: true })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,253 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppStateRef } from '../../core/app_state';
+import type { Paged } from '../../core/store_api';
+import type { Product } from '../../models/models';
+import { useRouteParams } from '../../navigation';
+import { textLtr, textStart } from '../../theme/direction';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
+import { CurrencyPicker } from '../../widgets/currency_picker';
+import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import { EmptyView, KivoIconButton, KivoScaffold, KivoText } from '../../widgets/kivo_widgets';
+import { PagedList } from '../../widgets/paged_list';
+import { ProductCard } from '../../widgets/product_card';
+
+const SEARCH_DELAY_MS = 400;
+
+const sortChoices = [
+  { label: 'المميز أولاً', value: 'featured' },
+  { label: 'الأحدث', value: 'newest' },
+  { label: 'الأقل سعراً', value: 'price-asc' },
+  { label: 'الأعلى سعراً', value: 'price-desc' },
+  { label: 'الاسم', value: 'name' },
+] as const;
+
+/** The store's products: all of them, one category's, or a search's, with sort and stock filters. */
+export function ProductListScreen() {
+  const { title, category, autofocus } = useRouteParams('productList');
+  const api = useAppStateRef().api;
+  const c = useKivo();
+  const theme = useKivoTheme();
+
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<string>('featured');
+  const [availableOnly, setAvailableOnly] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelDebounce = useCallback(() => {
+    if (searchDebounce.current !== null) {
+      clearTimeout(searchDebounce.current);
+      searchDebounce.current = null;
+    }
+  }, []);
+
+  // Leaving the screen drops the pending search with it.
+  useEffect(() => cancelDebounce, [cancelDebounce]);
+
+  const onSearchChanged = (value: string) => {
+    setText(value);
+    cancelDebounce();
+    searchDebounce.current = setTimeout(() => {
+      searchDebounce.current = null;
+      // Setting the same phrase again is a no-op for React, so the list keeps its key.
+      setQuery(value.trim());
+    }, SEARCH_DELAY_MS);
+  };
+
+  const submitSearch = (value: string) => setQuery(value.trim());
+
+  const clearSearch = () => {
+    cancelDebounce();
+    setText('');
+    setQuery('');
+  };
+
+  const categorySlug = category?.slug ?? null;
+  const loader = useCallback(
+    async (page: number): Promise<Paged<Product>> => {
+      const result = await api.products({
+        availability: availableOnly ? 'available' : null,
+        category: categorySlug,
+        page,
+        q: query,
+        sort,
+      });
+      return {
+        items: result.products,
+        page: result.page,
+        totalPages: result.totalPages,
+        total: result.total,
+      };
+    },
+    [api, availableOnly, categorySlug, query, sort],
+  );
+  const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
+
+  const border = focused ? theme.input.focusedBorder : theme.input.border;
+  const hint = category ? `ابحث في ${category.name}` : 'ابحث باسم المنتج';
+
+  return (
+    <KivoScaffold title={title} actions={[<CurrencyPicker key="currency" compact inAppBar />]}>
+      <View style={styles.page}>
+        <View style={[styles.searchArea, { backgroundColor: c.sunken }]}>
+          <View
+            style={[
+              styles.field,
+              {
+                backgroundColor: theme.input.fill,
+                borderColor: border.color,
+                borderWidth: border.width,
+                borderRadius: theme.input.radius,
+                // Keeps the text still when the border thickens on focus.
+                paddingHorizontal: 12 - (border.width - 1),
+              },
+            ]}
+          >
+            <KivoIcon icon={KivoIcons.search} size={20} color={c.textMuted} />
+            <TextInput
+              value={text}
+              onChangeText={onSearchChanged}
+              onSubmitEditing={(e) => submitSearch(e.nativeEvent.text)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              placeholder={hint}
+              placeholderTextColor={theme.input.hintColor}
+              accessibilityLabel={hint}
+              returnKeyType="search"
+              submitBehavior="blurAndSubmit"
+              autoFocus={autofocus}
+              autoCapitalize="none"
+              autoCorrect={false}
+              cursorColor={theme.input.cursorColor}
+              selectionColor={theme.input.selectionColor}
+              style={[theme.input.text, styles.input, textStart]}
+            />
+            {text.length > 0 ? (
+              <KivoIconButton
+                icon={KivoIcons.close}
+                size={18}
+                color={c.textMuted}
+                label="مسح"
+                onPress={clearSearch}
+              />
+            ) : null}
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            keyboardShouldPersistTaps="handled"
+          >
+            <FilterChip
+              label="المتوفر فقط"
+              selected={availableOnly}
+              onTap={() => setAvailableOnly((on) => !on)}
+            />
+            {sortChoices.map((choice) => (
+              <FilterChip
+                key={choice.value}
+                label={choice.label}
+                selected={sort === choice.value}
+                onTap={() => setSort(choice.value)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+        <View style={styles.list}>
+          <PagedList<Product>
+            key={listKey}
+            loader={loader}
+            itemBuilder={(product) => <ProductCard product={product} />}
+            itemKey={(product) => product.id}
+            headerBuilder={(total) => (
+              <KivoText color="textMuted">
+                <Text style={[theme.base.code, styles.count, { color: c.text }, textLtr]}>
+                  {String(total)}
+                </Text>
+                {' منتج'}
+              </KivoText>
+            )}
+            empty={
+              <EmptyView
+                icon={KivoIcons.search}
+                title="لا توجد منتجات مطابقة"
+                message={query !== '' ? 'عدّل عبارة البحث أو أزل الفلاتر.' : 'جرّب تصنيفاً آخر.'}
+              />
+            }
+            padding={16}
+            spacing={12}
+          />
+        </View>
+      </View>
+    </KivoScaffold>
+  );
+}
+
+function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
+  const { label, selected, onTap } = props;
+  const c = useKivo();
+  const reduced = useReducedMotion();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const to = selected ? 1 : 0;
+    if (reduced) {
+      fill.setValue(to);
+      return;
+    }
+    const run = Animated.timing(fill, { toValue: to, duration: 200, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [selected, reduced, fill]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(c.accentSoft, 0), c.accentSoft],
+  });
+
+  return (
+    <Animated.View
+      style={[styles.chip, { backgroundColor, borderColor: selected ? c.accent : c.outline }]}
+    >
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        android_ripple={{ color: withOpacity(c.accent, 0.16) }}
+        style={styles.chipPress}
+      >
+        <KivoText
+          variant="titleSmall"
+          color={selected ? 'accentText' : 'text'}
+          align="center"
+          numberOfLines={1}
+          style={styles.chipLabel}
+        >
+          {label}
+        </KivoText>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  searchArea: { paddingTop: 12, paddingBottom: 12, gap: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    minHeight: 48,
+    gap: 8,
+  },
+  // Without minWidth the browser's intrinsic input width pushes the clear button out of the row.
+  input: { flex: 1, minWidth: 0, paddingVertical: 10, margin: 0 },
+  chips: { paddingHorizontal: 16, gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
+  chipPress: { paddingHorizontal: 14, paddingVertical: 6, justifyContent: 'center' },
+  chipLabel: { fontSize: 13, lineHeight: 20 },
+  count: { fontSize: 13 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigator } from '../../navigation';
+import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
+
+import { ProductScreen } from './product_screen';
+
+const productJson = {
+  id: 'p1',
+  name: 'بطاقة ستيم 20 دولار',
+  slug: 'steam-20',
+  sku: 'STEAM-20',
+  shortDescription: 'رصيد ستيم',
+  priceMinor: 2000,
+  currency: 'USD',
+  category: { name: 'ألعاب', slug: 'games' },
+  available: true,
+  fulfillmentType: 'STOCK_CODE',
+};
+
+const fieldsJson = [{ key: 'playerId', label: 'معرّف اللاعب', type: 'text', required: true }];
+
+function userJson(role: string) {
+  return { id: 'u1', email: 'sara@example.com', fullName: 'سارة', role };
+}
+
+function meJson(role: string) {
+  return {
+    counts: { orders: 0, pendingTopUps: 0 },
+    user: userJson(role),
+    wallet: {
+      currency: 'USD',
+      balanceMinor: 5000,
+      reservedMinor: 0,
+      availableMinor: 5000,
+    },
+    notifications: [],
+  };
+}
+
+function storeFor(role = 'CUSTOMER'): FakeStore {
+  return new FakeStore()
+    .on('GET', '/products/:slug', {
+      json: { product: productJson, fields: fieldsJson, related: [] },
+    })
+    .on('POST', '/auth/login', { json: { token: 'tok', user: userJson(role) } })
+    .on('GET', '/me', { json: meJson(role) });
+}
+
+const params = { slug: 'steam-20', preview: null };
+const stubs = ['login', 'checkout'] as const;
+
+async function tapBuy() {
+  await fireEvent.press(await screen.findByText('اشترِ الآن'));
+}
+
+describe('ProductScreen buy guards', () => {
+  beforeEach(() => lastStubParams.clear());
+
+  test('signed out: opens the login with its reason, then the checkout once signed in', async () => {
+    const { state } = await renderScreen(ProductScreen, 'product', params, {
+      store: storeFor(),
+      stubs,
+    });
+    await tapBuy();
+
+    expect(await screen.findByText('stub:login')).toBeOnTheScreen();
+    expect(lastStubParams.get('login')).toEqual({ reason: 'سجّل الدخول لإتمام الشراء.' });
+
+    await act(async () => {
+      await state.signIn('sara@example.com', 'secret');
+      navigator.pop(true);
+    });
+
+    expect(await screen.findByText('stub:checkout')).toBeOnTheScreen();
+    const opened = lastStubParams.get('checkout') as {
+      product: { id: string };
+      fields: readonly { key: string }[];
+    };
+    expect(opened.product.id).toBe('p1');
+    expect(opened.fields.map((f) => f.key)).toEqual(['playerId']);
+  });
+
+  test.each<[string, boolean | undefined]>([
+    ['closed with back', undefined],
+    ['closed with false', false],
+    ['closed with true but nobody signed in', true],
+  ])('login %s: stays on the product page', async (_case, result) => {
+    await renderScreen(ProductScreen, 'product', params, { store: storeFor(), stubs });
+    await tapBuy();
+    await screen.findByText('stub:login');
+
+    await act(async () => navigator.pop(result));
+
+    expect(screen.queryByText('stub:login')).toBeNull();
+    expect(screen.getByText('اشترِ الآن')).toBeOnTheScreen();
+    expect(screen.queryByText('stub:checkout')).toBeNull();
+    expect(screen.queryByText('الشراء متاح لحسابات العملاء فقط.')).toBeNull();
+    expect(lastStubParams.has('checkout')).toBe(false);
+  });
+
+  test.each(['ADMIN', 'customer'])(
+    'a signed-in %s account is refused with a message',
+    async (role) => {
+      await renderScreen(ProductScreen, 'product', params, {
+        store: storeFor(role),
+        token: 'tok',
+        stubs,
+      });
+      await tapBuy();
+
+      expect(await screen.findByText('الشراء متاح لحسابات العملاء فقط.')).toBeOnTheScreen();
+      expect(screen.queryByText('stub:login')).toBeNull();
+      expect(screen.queryByText('stub:checkout')).toBeNull();
+    },
+  );
+
+  test('signing in from the guard as a non-customer ends with the message', async () => {
+    const { state } = await renderScreen(ProductScreen, 'product', params, {
+      store: storeFor('ADMIN'),
+      stubs,
+    });
+    await tapBuy();
+    await screen.findByText('stub:login');
+
+    await act(async () => {
+      await state.signIn('sara@example.com', 'secret');
+      navigator.pop(true);
+    });
+
+    expect(await screen.findByText('الشراء متاح لحسابات العملاء فقط.')).toBeOnTheScreen();
+    expect(screen.queryByText('stub:checkout')).toBeNull();
+  });
+});
+
+describe('ProductScreen loading', () => {
+  test('a failed load shows the error with a retry that loads the product', async () => {
+    let fail = true;
+    const store = new FakeStore().on('GET', '/products/:slug', () =>
+      fail
+        ? { status: 500, json: { error: { code: 'SERVER', message: 'عطل مؤقت في المتجر.' } } }
+        : { json: { product: productJson, fields: [], related: [] } },
+    );
+    await renderScreen(ProductScreen, 'product', params, { store });
+
+    expect(await screen.findByText('عطل مؤقت في المتجر.')).toBeOnTheScreen();
+    fail = false;
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+
+    expect(await screen.findByText('بطاقة ستيم 20 دولار')).toBeOnTheScreen();
+    expect(store.calls('GET', '/products/steam-20')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppStateRef } from '../../core/app_state';
+import type { ProductDetail } from '../../core/store_api';
+import { Category, type Product } from '../../models/models';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { useKivo } from '../../theme/kivo_colors';
+import { CurrencyPicker } from '../../widgets/currency_picker';
+import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import {
+  BusyButton,
+  CodeText,
+  ErrorView,
+  Eyebrow,
+  FactRow,
+  FactTable,
+  GlassPanel,
+  KivoBadge,
+  KivoScaffold,
+  KivoSpinner,
+  KivoText,
+  PriceText,
+  SectionHeader,
+  showMessage,
+  type BadgeTone,
+} from '../../widgets/kivo_widgets';
+import { ProductArt } from '../../widgets/product_art';
+import { ProductCard } from '../../widgets/product_card';
+
+const LOGIN_REASON = 'سجّل الدخول لإتمام الشراء.';
+const CUSTOMERS_ONLY = 'الشراء متاح لحسابات العملاء فقط.';
+
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly detail: ProductDetail }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** One product in full, and the start of its purchase. */
+export function ProductScreen() {
+  const { slug, preview } = useRouteParams('product');
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const mounted = useRef(true);
+  const buying = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchDetail = useCallback(
+    () =>
+      state.api.product(slug).then(
+        (detail) => {
+          if (mounted.current) setLoad({ kind: 'loaded', detail });
+        },
+        (error: unknown) => {
+          if (mounted.current) setLoad({ kind: 'failed', error });
+        },
+      ),
+    [state, slug],
+  );
+
+  // The first load starts in the loading state; a retry returns to it.
+  useEffect(() => {
+    void fetchDetail();
+  }, [fetchDetail]);
+
+  const retry = () => {
+    setLoad({ kind: 'loading' });
+    void fetchDetail();
+  };
+
+  const buy = async (detail: ProductDetail) => {
+    // A second tap while the login or checkout is on its way in must not open it twice.
+    if (buying.current) return;
+    buying.current = true;
+    try {
+      let user = state.user;
+      if (user === null) {
+        const signedIn = await navigator.push('login', { reason: LOGIN_REASON });
+        if (signedIn !== true) return;
+        user = state.user;
+        if (user === null) return;
+      }
+      if (!mounted.current) return;
+      if (!user.isCustomer) {
+        showMessage(CUSTOMERS_ONLY);
+        return;
+      }
+      await navigator.push('checkout', { product: detail.product, fields: detail.fields });
+    } finally {
+      buying.current = false;
+    }
+  };
+
+  if (load.kind === 'loaded') {
+    return <ProductView detail={load.detail} onBuy={() => void buy(load.detail)} />;
+  }
+  return (
+    <KivoScaffold title={preview?.category.name ?? ''}>
+      <View style={styles.centre}>
+        {load.kind === 'failed' ? (
+          <ErrorView error={load.error} onRetry={retry} />
+        ) : (
+          <KivoSpinner size={36} strokeWidth={4} />
+        )}
+      </View>
+    </KivoScaffold>
+  );
+}
+
+function availabilityBadge(product: Product): { label: string; tone: BadgeTone } {
+  if (!product.available) return { label: 'نفد المخزون', tone: 'danger' };
+  if (product.fulfillment === 'manual') return { label: 'عند الطلب', tone: 'gold' };
+  return { label: 'متوفر', tone: 'success' };
+}
+
+function ProductView(props: { detail: ProductDetail; onBuy: () => void }) {
+  const { detail, onBuy } = props;
+  const { product, related } = detail;
+  const navigator = useNavigator();
+  const badge = availabilityBadge(product);
+  const instant = product.fulfillment === 'stockCode';
+
+  const openCategory = () => {
+    const { name, slug } = product.category;
+    void navigator.push('productList', {
+      title: name,
+      category: new Category({ name, slug, children: [], productCount: null }),
+      autofocus: false,
+    });
+  };
+
+  const facts = [
+    <FactRow key="category" label="التصنيف" value={product.category.name} />,
+    product.platform !== null ? (
+      <FactRow key="platform" label="المنصة" value={product.platform} />
+    ) : null,
+    product.region !== null ? (
+      <FactRow key="region" label="المنطقة" value={product.region} />
+    ) : null,
+    <FactRow
+      key="delivery"
+      label="التسليم"
+      value={instant ? 'كود فوري داخل حسابك' : 'تنفيذ يدوي من فريقنا'}
+    />,
+    <FactRow key="sku" label="SKU" value={<CodeText text={product.sku} size={13} />} />,
+  ].filter((row) => row !== null);
+
+  return (
+    <KivoScaffold
+      title={product.category.name}
+      actions={[<CurrencyPicker key="currency" compact inAppBar />]}
+      bottom={
+        <View style={styles.buyRow}>
+          <View style={styles.price}>
+            <KivoText color="textMuted" style={styles.priceLabel}>
+              السعر
+            </KivoText>
+            <PriceText money={product.price} size={20} />
+          </View>
+          <View style={styles.buyButton}>
+            {product.available ? (
+              <BusyButton label="اشترِ الآن" onPressed={onBuy} />
+            ) : (
+              <BusyButton label="نفد المخزون" />
+            )}
+          </View>
+        </View>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.heading}>
+          <ProductArt product={product} size={72} />
+          <View style={styles.eyebrow}>
+            <Eyebrow text={product.brand?.name ?? product.category.name} />
+          </View>
+          <View>
+            <KivoBadge label={badge.label} tone={badge.tone} />
+          </View>
+        </View>
+        <KivoText variant="headlineMedium">{product.name}</KivoText>
+        <KivoText variant="bodyLarge" color="textMuted">
+          {product.shortDescription}
+        </KivoText>
+
+        <KivoText variant="headlineSmall" style={styles.section}>
+          التفاصيل
+        </KivoText>
+        <FactTable rows={facts} />
+
+        <GlassPanel padding={16}>
+          <View style={styles.assurances}>
+            <Assurance
+              icon={KivoIcons.payment}
+              text="الدفع من رصيد محفظتك. ترى السعر والرصيد المتبقي قبل الخصم."
+            />
+            <Assurance
+              icon={KivoIcons.delivery}
+              text={
+                instant
+                  ? 'يظهر الكود في صفحة طلبك فور إتمام الشراء.'
+                  : 'ينفذ فريقنا الطلب يدوياً، وتظهر البيانات في صفحة الطلب بعد التنفيذ.'
+              }
+            />
+            <Assurance icon={KivoIcons.security} text="بيانات الطلب مشفّرة ولا يراها إلا أنت." />
+          </View>
+        </GlassPanel>
+
+        {product.fullDescription ? (
+          <>
+            <KivoText variant="headlineSmall" style={styles.section}>
+              الوصف
+            </KivoText>
+            <KivoText color="textMuted" style={styles.description}>
+              {product.fullDescription}
+            </KivoText>
+          </>
+        ) : null}
+
+        {related.length > 0 ? (
+          <>
+            <View style={styles.section}>
+              <SectionHeader
+                title="منتجات مرتبطة"
+                eyebrow="من التصنيف نفسه"
+                actionLabel="عرض التصنيف"
+                onAction={openCategory}
+              />
+            </View>
+            {related.map((item) => (
+              <ProductCard key={item.id} product={item} />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+function Assurance(props: { icon: KivoIcons; text: string }) {
+  const c = useKivo();
+  return (
+    <View style={styles.assurance}>
+      <View style={styles.assuranceIcon}>
+        <KivoIcon icon={props.icon} size={18} color={c.accent} />
+      </View>
+      <View style={styles.assuranceText}>
+        <KivoText color="textMuted">{props.text}</KivoText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12, paddingBottom: 24 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  eyebrow: { flex: 1 },
+  section: { marginTop: 12 },
+  description: { fontSize: 15, lineHeight: 26 },
+  buyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  price: { alignItems: 'flex-start' },
+  priceLabel: { fontSize: 12, lineHeight: 18 },
+  buyButton: { flex: 1 },
+  assurances: { gap: 12 },
+  assurance: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  // Centres the 18-high icon on the first 24-high line of text.
+  assuranceIcon: { paddingTop: 3 },
+  assuranceText: { flex: 1 },
+});

@@ -1,0 +1,382 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../../core/api_client';
+import { useAppStateRef } from '../../core/app_state';
+import type { Money } from '../../core/money';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { textStart } from '../../theme/direction';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { ExchangeNotice } from '../../widgets/currency_picker';
+import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import {
+  BusyButton,
+  CodeText,
+  Eyebrow,
+  FactRow,
+  FactTable,
+  GlassPanel,
+  KivoButton,
+  KivoDivider,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  PriceText,
+  showMessage,
+  SolidPanel,
+} from '../../widgets/kivo_widgets';
+
+import { CheckboxLine, ProductFieldControl } from './order_fields';
+import { isTextField, orderFieldValues, reviewErrors } from './order_form';
+
+const MIN_QUANTITY = 1;
+const MAX_QUANTITY = 10;
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Step one of a purchase: quantity and the product's own order fields. Nothing is charged here. */
+export function CheckoutScreen() {
+  const { product, fields } = useRouteParams('checkout');
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const mounted = useMounted();
+
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(
+    () => new Map(fields.filter(isTextField).map((f) => [f.key, ''])),
+  );
+  const [selections, setSelections] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const [checks, setChecks] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  const [busy, setBusy] = useState(false);
+  const reviewing = useRef(false);
+
+  const review = async () => {
+    if (reviewing.current) return;
+    const found = reviewErrors(fields, texts, selections);
+    setErrors(found);
+    if (found.size > 0) return;
+    const unticked = fields.find(
+      (f) => f.type === 'CHECKBOX' && f.required && checks.get(f.key) !== true,
+    );
+    if (unticked !== undefined) {
+      showMessage(`يجب الموافقة على: ${unticked.label}`);
+      return;
+    }
+    reviewing.current = true;
+    setBusy(true);
+    try {
+      const intent = await state.api.prepareOrder({
+        productId: product.id,
+        quantity,
+        fields: orderFieldValues(texts, selections, checks),
+      });
+      if (mounted.current) void navigator.push('confirmPurchase', { intent });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error.message);
+    } finally {
+      reviewing.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const delivery =
+    product.fulfillment === 'stockCode' ? 'كود فوري داخل حسابك' : 'تنفيذ يدوي من فريقنا';
+  const origin = product.region ? `${product.region} · ${delivery}` : delivery;
+
+  return (
+    <KivoScaffold
+      title="معلومات الطلب"
+      bottom={<BusyButton label="مراجعة الطلب" onPressed={() => void review()} busy={busy} />}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Eyebrow text="الخطوة 1 من 2" />
+        <Text style={[theme.text.headlineMedium, textStart]}>{product.name}</Text>
+        <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>{origin}</Text>
+        <SolidPanel padding={16}>
+          <View style={styles.quantityRow}>
+            <View style={styles.fill}>
+              <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>الكمية</Text>
+              <PriceText money={product.price.times(quantity)} size={20} />
+            </View>
+            <Stepper value={quantity} onChanged={setQuantity} />
+          </View>
+        </SolidPanel>
+        {fields.length > 0 ? (
+          <View style={styles.fields}>
+            <Text style={[theme.text.titleMedium, textStart]} accessibilityRole="header">
+              بيانات مطلوبة للتنفيذ
+            </Text>
+            {fields.map((field) => (
+              <ProductFieldControl
+                key={field.key}
+                field={field}
+                text={texts.get(field.key) ?? ''}
+                onText={(value) => setTexts((m) => new Map(m).set(field.key, value))}
+                selection={selections.get(field.key) ?? null}
+                onSelect={(value) => setSelections((m) => new Map(m).set(field.key, value))}
+                checked={checks.get(field.key) === true}
+                onCheck={(value) => setChecks((m) => new Map(m).set(field.key, value))}
+                error={errors.get(field.key) ?? null}
+              />
+            ))}
+          </View>
+        ) : null}
+        <Notice
+          message="لا يُخصم شيء في هذه الخطوة. سترى السعر النهائي ورصيدك قبل التأكيد."
+          isError={false}
+        />
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+/** Quantity from 1 to 10. */
+function Stepper(props: { value: number; onChanged: (value: number) => void }) {
+  const { value, onChanged } = props;
+  const theme = useKivoTheme();
+  const c = useKivo();
+  return (
+    <View style={styles.stepper}>
+      <StepButton
+        icon={KivoIcons.minus}
+        label="إنقاص الكمية"
+        enabled={value > MIN_QUANTITY}
+        onPress={() => onChanged(value - 1)}
+      />
+      <Text
+        style={[theme.base.money, styles.stepperValue, { color: c.text }]}
+        accessibilityLabel={`الكمية ${value}`}
+      >
+        {String(value)}
+      </Text>
+      <StepButton
+        icon={KivoIcons.plus}
+        label="زيادة الكمية"
+        enabled={value < MAX_QUANTITY}
+        onPress={() => onChanged(value + 1)}
+      />
+    </View>
+  );
+}
+
+function StepButton(props: {
+  icon: KivoIcons;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const c = useKivo();
+  return (
+    <Pressable
+      onPress={props.enabled ? props.onPress : undefined}
+      disabled={!props.enabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !props.enabled }}
+      style={({ pressed }) => [
+        styles.stepButton,
+        { borderColor: c.outline },
+        pressed && { backgroundColor: withOpacity(c.text, 0.06) },
+      ]}
+    >
+      <KivoIcon
+        icon={props.icon}
+        size={18}
+        color={props.enabled ? c.text : withOpacity(c.textMuted, 0.4)}
+      />
+    </Pressable>
+  );
+}
+
+/** Step two: the store's priced proposal; here the wallet is charged. */
+export function ConfirmPurchaseScreen() {
+  const { intent } = useRouteParams('confirmPurchase');
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const mounted = useMounted();
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const purchasing = useRef(false);
+
+  const remaining: Money = intent.wallet.available.minus(intent.total);
+
+  const purchase = async () => {
+    if (purchasing.current) return;
+    purchasing.current = true;
+    setBusy(true);
+    let order;
+    try {
+      order = await state.api.purchase(intent.id);
+    } catch (error) {
+      purchasing.current = false;
+      if (mounted.current) setBusy(false);
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error.message);
+      return;
+    }
+    try {
+      await state.refreshAccount();
+    } catch {
+      // The wallet is already charged: whatever the refresh ran into, the
+      // customer must reach the order and its code. The balance catches up later.
+    }
+    // Bought: the button stays busy while this page gives way to the order.
+    if (mounted.current) {
+      navigator.replaceAboveShell('orderDetail', { orderId: order.id, justPurchased: true });
+    }
+  };
+
+  const rows = [
+    <FactRow
+      key="available"
+      label="الرصيد المتاح"
+      value={<PriceText money={intent.wallet.available} size={14} color={c.text} />}
+    />,
+    <FactRow
+      key="remaining"
+      label="المتبقي بعد الشراء"
+      value={
+        intent.canPay ? (
+          <PriceText money={remaining} size={14} color={c.text} />
+        ) : (
+          <KivoText color="textMuted">—</KivoText>
+        )
+      }
+    />,
+    ...intent.customValues.map((entry, index) => (
+      <FactRow
+        key={`custom-${index}`}
+        label={entry.label}
+        value={<KivoText ltr>{entry.value}</KivoText>}
+      />
+    )),
+  ];
+
+  const bottom = intent.canPay ? (
+    <BusyButton
+      label="إتمام الطلب"
+      onPressed={agreed ? () => void purchase() : undefined}
+      busy={busy}
+    />
+  ) : (
+    <BusyButton
+      label="اشحن المحفظة"
+      onPressed={() => void navigator.push('newTopUp')}
+      busy={false}
+    />
+  );
+
+  return (
+    <KivoScaffold title="تأكيد الشراء" bottom={bottom}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Eyebrow text="الخطوة 2 من 2" />
+        <Text style={[theme.text.headlineMedium, textStart]}>راجع طلبك قبل الخصم</Text>
+        <GlassPanel padding={18}>
+          <View style={styles.summary}>
+            <Eyebrow text="ملخص الطلب" />
+            <Text style={[theme.text.titleMedium, textStart]}>{intent.productName}</Text>
+            <SummaryLine label="سعر الوحدة">
+              <PriceText money={intent.unitPrice} size={14} color={c.textMuted} />
+            </SummaryLine>
+            <SummaryLine label="الكمية">
+              <CodeText text={String(intent.quantity)} size={14} color={c.textMuted} />
+            </SummaryLine>
+            <KivoDivider color={c.divider} />
+            <SummaryLine label="الإجمالي" bold>
+              <PriceText money={intent.total} size={20} showOriginal />
+            </SummaryLine>
+          </View>
+        </GlassPanel>
+        <FactTable rows={rows} />
+        <ExchangeNotice />
+        {intent.canPay ? (
+          <>
+            <Notice
+              message={
+                intent.fulfillment === 'stockCode'
+                  ? 'يُخصم المبلغ ويظهر الكود في صفحة الطلب مباشرة.'
+                  : 'يُخصم المبلغ فور التأكيد، وينفذ فريقنا الطلب يدوياً. تظهر البيانات في صفحة الطلب بعد التنفيذ.'
+              }
+              isError={false}
+              icon={KivoIcons.delivery}
+            />
+            <CheckboxLine
+              title="راجعت الطلب وأوافق على شروط الشراء وسياسة الاسترداد."
+              checked={agreed}
+              onChanged={setAgreed}
+            />
+            <View style={styles.links}>
+              <KivoButton
+                variant="text"
+                label="شروط الشراء"
+                onPress={() => void navigator.push('infoPage', { slug: 'terms' })}
+              />
+              <KivoButton
+                variant="text"
+                label="سياسة الاسترداد"
+                onPress={() => void navigator.push('infoPage', { slug: 'refund-policy' })}
+              />
+            </View>
+          </>
+        ) : (
+          <Notice
+            message="رصيد المحفظة غير كافٍ لهذا الطلب. اشحن المحفظة ثم أعد المحاولة."
+            isError
+          />
+        )}
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+/** One row of the order summary: the label filling the row, the value at its end. */
+function SummaryLine(props: { label: string; bold?: boolean; children: ReactNode }) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const labelStyle = props.bold
+    ? { ...theme.text.titleSmall, color: c.text }
+    : { ...theme.base.body, color: c.textMuted };
+  return (
+    <View style={styles.line}>
+      <Text style={[labelStyle, styles.fill, textStart]}>{props.label}</Text>
+      <View style={styles.lineValue}>{props.children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12, paddingBottom: 24 },
+  fill: { flex: 1 },
+  fields: { gap: 14, marginTop: 8 },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepperValue: { width: 44, fontSize: 18, textAlign: 'center' },
+  stepButton: {
+    width: 40,
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  summary: { gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lineValue: { alignItems: 'flex-end' },
+  links: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+});

@@ -1,0 +1,322 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AppState } from '../../core/app_state';
+import { Category, Product } from '../../models/models';
+import {
+  navigationRef,
+  registerRoutes,
+  routeScreen,
+  useRouteParams,
+  type RouteName,
+} from '../../navigation';
+import { FakeStore, makeAppState, renderInApp, type AppOptions } from '../../testing/render_app';
+import * as icons from '../../widgets/kivo_icon';
+
+import { HomeScreen } from './home_screen';
+
+const mockSelect = jest.fn();
+jest.mock('../../shell', () => ({ useAppShell: () => ({ index: 0, select: mockSelect }) }));
+
+type Linked = Exclude<RouteName, 'shell'>;
+const linked: readonly Linked[] = ['productList', 'product', 'wallet', 'login'];
+const opened = new Map<string, unknown>();
+
+const Stack = createNativeStackNavigator();
+const stubs = linked.map((name) => {
+  function Stub() {
+    opened.set(name, useRouteParams(name));
+    return <Text>{`stub:${name}`}</Text>;
+  }
+  return { name, component: routeScreen(Stub) };
+});
+
+/** The home tab as the shell's page, with every page it links to stubbed. */
+async function renderHome(options: AppOptions & { state?: AppState }) {
+  opened.clear();
+  registerRoutes(linked);
+  return renderInApp(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="shell" component={HomeScreen} />
+        {stubs.map((s) => (
+          <Stack.Screen key={s.name} name={s.name} component={s.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+}
+
+function productJson(n: number) {
+  return {
+    id: `p${n}`,
+    name: `بطاقة رقم ${n}`,
+    slug: `card-${n}`,
+    sku: `SKU-${n}`,
+    shortDescription: '',
+    priceMinor: 1000 + n,
+    currency: 'USD',
+    category: { name: 'بطاقات', slug: 'gift-cards' },
+    available: true,
+    fulfillmentType: 'STOCK_CODE',
+  };
+}
+
+const products = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => productJson(from + i));
+
+const fullHome = {
+  store: { name: 'KIVO STORE', maintenance: false },
+  categories: [
+    {
+      name: 'ألعاب',
+      slug: 'games',
+      children: ['ستيم', 'بلايستيشن', 'إكس بوكس', 'نينتندو', 'روبلوكس'].map((name, i) => ({
+        name,
+        slug: `games-${i}`,
+      })),
+    },
+    { name: 'برمجيات', slug: 'software' },
+  ],
+  featured: products(1, 6),
+  popular: products(11, 2),
+  latest: products(21, 1),
+  banners: [{ title: 'عرض الأسبوع', text: 'خصم على بطاقات الألعاب' }, { title: 'شحن أسرع' }],
+};
+
+function storeWith(home: unknown): FakeStore {
+  return new FakeStore().on('GET', '/home', { json: home });
+}
+
+const customer = {
+  id: 'u1',
+  email: 'ahmad@example.com',
+  fullName: 'أحمد علي حسن',
+  role: 'CUSTOMER',
+};
+
+function signedInStore(home: unknown): FakeStore {
+  return storeWith(home).on('GET', '/me', {
+    json: {
+      counts: { orders: 0, pendingTopUps: 0 },
+      user: customer,
+      wallet: { currency: 'USD', balanceMinor: 1250, reservedMinor: 0, availableMinor: 1250 },
+      notifications: [],
+    },
+  });
+}
+
+afterEach(() => mockSelect.mockClear());
+
+describe('loading the home page', () => {
+  test('shows the skeleton, then the hero, promises, banners, categories and shelves', async () => {
+    let answer: (value: { json: unknown }) => void = () => undefined;
+    const store = new FakeStore().on('GET', '/home', () => new Promise((r) => (answer = r)));
+    await renderHome({ store });
+
+    expect(screen.getByLabelText('جارٍ تحميل البيانات')).toBeOnTheScreen();
+    answer({ json: fullHome });
+
+    expect(await screen.findByText('كل ما تحتاجه.\nفي مكان واحد.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ابحث في المتجر')).toBeOnTheScreen();
+    for (const title of ['تسليم فوري', 'أمان كامل', 'خدمة VIP', 'دفع مرن']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('عرض الأسبوع')).toBeOnTheScreen();
+    expect(screen.getByText('خصم على بطاقات الألعاب')).toBeOnTheScreen();
+    expect(screen.getByText('شحن أسرع')).toBeOnTheScreen();
+    expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
+    // The first three children only.
+    expect(screen.getByText('ستيم · بلايستيشن · إكس بوكس')).toBeOnTheScreen();
+    for (const title of ['منتجات مميزة', 'اختيارات عملائنا', 'أحدث الإضافات']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('المتجر في وضع الصيانة. الشراء والشحن متوقفان مؤقتاً.')).toBeNull();
+    expect(screen.queryByText('لا توجد منتجات منشورة بعد')).toBeNull();
+    expect(store.calls('GET', '/home')).toHaveLength(1);
+  });
+
+  test('a shelf shows its first four products; an empty shelf is absent', async () => {
+    await renderHome({ store: storeWith({ ...fullHome, popular: [] }) });
+
+    expect(await screen.findByText('بطاقة رقم 4')).toBeOnTheScreen();
+    expect(screen.queryByText('بطاقة رقم 5')).toBeNull();
+    expect(screen.queryByText('اختيارات عملائنا')).toBeNull();
+    expect(screen.queryByText('الأكثر طلباً')).toBeNull();
+    expect(screen.getByText('أحدث الإضافات')).toBeOnTheScreen();
+  });
+
+  test('with no products at all the empty view closes the page', async () => {
+    await renderHome({
+      store: storeWith({ ...fullHome, featured: [], popular: [], latest: [] }),
+    });
+
+    expect(await screen.findByText('لا توجد منتجات منشورة بعد')).toBeOnTheScreen();
+    expect(screen.getByText('ستظهر المنتجات هنا فور نشرها.')).toBeOnTheScreen();
+    expect(screen.queryByText('منتجات مميزة')).toBeNull();
+    expect(screen.queryByText('كل المنتجات')).toBeNull();
+    expect(screen.getByText('عرض الأسبوع')).toBeOnTheScreen();
+    expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
+    expect(screen.getByText('تسليم فوري')).toBeOnTheScreen();
+  });
+
+  test('no categories: no category band', async () => {
+    await renderHome({ store: storeWith({ ...fullHome, categories: [] }) });
+
+    expect(await screen.findByText('منتجات مميزة')).toBeOnTheScreen();
+    expect(screen.queryByText('ابدأ من القسم الذي تحتاجه')).toBeNull();
+  });
+
+  test('in maintenance the notice is shown', async () => {
+    await renderHome({
+      store: storeWith({ ...fullHome, store: { name: 'KIVO STORE', maintenance: true } }),
+    });
+
+    expect(
+      await screen.findByText('المتجر في وضع الصيانة. الشراء والشحن متوقفان مؤقتاً.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('a failed load shows the server message, and retry loads again', async () => {
+    let fail = true;
+    const store = new FakeStore().on('GET', '/home', () =>
+      fail
+        ? { status: 500, json: { error: { code: 'INTERNAL', message: 'الخادم مشغول حالياً.' } } }
+        : { json: fullHome },
+    );
+    await renderHome({ store });
+
+    expect(await screen.findByText('تعذّر تحميل البيانات')).toBeOnTheScreen();
+    expect(screen.getByText('الخادم مشغول حالياً.')).toBeOnTheScreen();
+
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+
+    expect(await screen.findByText('منتجات مميزة')).toBeOnTheScreen();
+    expect(store.calls('GET', '/home')).toHaveLength(2);
+  });
+});
+
+describe('the app bar and the greeting', () => {
+  test('signed out: "دخول" opens the login without a reason', async () => {
+    await renderHome({ store: storeWith(fullHome) });
+    await screen.findByText('كل ما تحتاجه.\nفي مكان واحد.');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+
+    expect(await screen.findByText('stub:login')).toBeOnTheScreen();
+    expect(opened.get('login')).toEqual({ reason: null });
+  });
+
+  test('signed in with a wallet: the chip shows the available amount and opens the wallet', async () => {
+    await renderHome({ store: signedInStore(fullHome), token: 'tok' });
+
+    expect(await screen.findByText('مرحباً، أحمد')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '12.50 USD' }));
+
+    expect(await screen.findByText('stub:wallet')).toBeOnTheScreen();
+  });
+
+  test('signed in without a wallet snapshot yet: still "دخول"', async () => {
+    const store = storeWith(fullHome)
+      .on('POST', '/auth/login', { json: { token: 'tok', user: customer } })
+      .on('GET', '/me', {
+        status: 503,
+        json: { error: { code: 'UNAVAILABLE', message: 'تعذّر' } },
+      });
+    const { state } = await makeAppState({ store });
+    await state.signIn('ahmad@example.com', 'secret-pass');
+    expect(state.user).not.toBeNull();
+    expect(state.wallet).toBeNull();
+
+    await renderHome({ state, store });
+
+    expect(await screen.findByText('مرحباً، أحمد')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'دخول' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['dollars', {}, false],
+    ['pounds', { kivo_display_currency: 'SYP' }, true],
+  ])('the exchange notice with %s chosen', async (_name, preferences, shown) => {
+    await renderHome({ store: storeWith(fullHome), preferences });
+    await screen.findByText('منتجات مميزة');
+
+    // No usable quote in this store: the fallback text.
+    const notice = screen.queryByText(
+      'تعذّر التحقق من سعر الصرف. نعرض الدولار مؤقتاً دون تغيير رصيدك.',
+    );
+    expect(notice !== null).toBe(shown);
+  });
+});
+
+describe('links', () => {
+  test.each([
+    [
+      'the search entry',
+      () => screen.getByRole('button', { name: 'ابحث في المتجر' }),
+      { title: 'البحث', category: null, autofocus: true },
+    ],
+    [
+      '"استكشف المتجر"',
+      () => screen.getByRole('button', { name: 'استكشف المتجر' }),
+      { title: 'المتجر', category: null, autofocus: false },
+    ],
+    [
+      'a shelf\'s "كل المنتجات"',
+      () => screen.getAllByRole('button', { name: 'كل المنتجات' })[0],
+      { title: 'كل المنتجات', category: null, autofocus: false },
+    ],
+  ])('%s opens the product list', async (_name, control, params) => {
+    await renderHome({ store: storeWith(fullHome) });
+    await screen.findByText('منتجات مميزة');
+
+    await fireEvent.press(control());
+
+    expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
+    expect(opened.get('productList')).toEqual(params);
+  });
+
+  test('a category card opens its products and picks its icon from slug and name', async () => {
+    const pick = jest.spyOn(icons, 'iconForCategory');
+    await renderHome({ store: storeWith(fullHome) });
+    await screen.findByText('ابدأ من القسم الذي تحتاجه');
+
+    expect(pick).toHaveBeenCalledWith('games ألعاب');
+    expect(pick).toHaveBeenCalledWith('software برمجيات');
+    pick.mockRestore();
+
+    await fireEvent.press(screen.getByText('برمجيات'));
+
+    expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
+    const params = opened.get('productList') as { title: string; category: Category };
+    expect(params).toMatchObject({ title: 'برمجيات', autofocus: false });
+    expect(params.category).toBeInstanceOf(Category);
+    expect(params.category.slug).toBe('software');
+  });
+
+  test('"الكل" switches to the categories tab', async () => {
+    await renderHome({ store: storeWith(fullHome) });
+    await screen.findByText('ابدأ من القسم الذي تحتاجه');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
+
+    expect(mockSelect).toHaveBeenCalledWith(1);
+  });
+
+  test('a product card opens the product', async () => {
+    await renderHome({ store: storeWith(fullHome) });
+
+    await fireEvent.press(await screen.findByText('بطاقة رقم 21'));
+
+    expect(await screen.findByText('stub:product')).toBeOnTheScreen();
+    const params = opened.get('product') as { slug: string; preview: Product };
+    expect(params.slug).toBe('card-21');
+    expect(params.preview).toBeInstanceOf(Product);
+  });
+});

@@ -1,0 +1,160 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppStateRef } from '../../core/app_state';
+import type { OrderDetail } from '../../models/models';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoIcons } from '../../widgets/kivo_icon';
+import {
+  CodeText,
+  CopyBlock,
+  Eyebrow,
+  FactRow,
+  FactTable,
+  formatDate,
+  GlassPanel,
+  KivoBadge,
+  KivoButton,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  PriceText,
+  type BadgeTone,
+} from '../../widgets/kivo_widgets';
+import { AsyncView } from '../../widgets/paged_list';
+
+const AWAITING_MANUAL = 'AWAITING_MANUAL_FULFILLMENT';
+
+/** The badge tone of an order's status; a status the app does not know reads as pending. */
+export function orderStatusTone(status: string): BadgeTone {
+  switch (status) {
+    case 'COMPLETED':
+      return 'success';
+    case 'FAILED':
+    case 'CANCELLED':
+      return 'danger';
+    case 'REFUNDED':
+      return 'muted';
+    default:
+      return 'gold';
+  }
+}
+
+function receiptText(status: string): string {
+  return status === 'COMPLETED'
+    ? 'تم استلام طلبك. البيانات في الأسفل.'
+    : 'تم استلام طلبك وهو قيد المعالجة.';
+}
+
+/** One order: its state, what was delivered and what was paid. */
+export function OrderDetailScreen() {
+  const { orderId, justPurchased } = useRouteParams('orderDetail');
+  const state = useAppStateRef();
+  const load = useCallback(() => state.api.order(orderId), [state, orderId]);
+
+  return (
+    <KivoScaffold title="تفاصيل الطلب">
+      <AsyncView<OrderDetail>
+        load={load}
+        contentContainerStyle={styles.body}
+        builder={(order) => <OrderBody order={order} justPurchased={justPurchased} />}
+      />
+    </KivoScaffold>
+  );
+}
+
+function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
+  const { order, justPurchased } = props;
+  const navigator = useNavigator();
+  const theme = useKivoTheme();
+  const c = useKivo();
+  const many = order.deliveries.length > 1;
+
+  const contactSupport = () => {
+    void navigator.push('support', { subject: 'الطلب ' + order.number });
+  };
+
+  return (
+    <>
+      {justPurchased ? (
+        <Notice message={receiptText(order.status)} isError={false} icon={KivoIcons.check} />
+      ) : null}
+      <View style={styles.headRow}>
+        <View style={styles.number}>
+          <CodeText text={order.number} size={18} />
+        </View>
+        <KivoBadge label={order.statusLabel} tone={orderStatusTone(order.status)} />
+      </View>
+      <Text style={[theme.text.headlineSmall, textStart]}>{order.productName}</Text>
+      {order.deliveries.map((delivery, i) => (
+        <GlassPanel key={i} padding={16}>
+          <View style={styles.panel}>
+            <Eyebrow text={many ? `الكود ${i + 1}` : 'الكود'} />
+            <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" />
+            {delivery.pin !== null ? (
+              <>
+                <Eyebrow text="PIN" />
+                <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" />
+              </>
+            ) : null}
+          </View>
+        </GlassPanel>
+      ))}
+      {order.manualDelivery !== null ? (
+        <GlassPanel padding={16}>
+          <View style={styles.panel}>
+            <Eyebrow text="بيانات التسليم" />
+            <CopyBlock text={order.manualDelivery} buttonLabel="نسخ" />
+          </View>
+        </GlassPanel>
+      ) : null}
+      {order.status === AWAITING_MANUAL ? (
+        <Notice
+          message="تم خصم المبلغ وطلبك بانتظار التنفيذ اليدوي. ستظهر بيانات التسليم هنا عند اكتماله."
+          isError={false}
+          icon={KivoIcons.clock}
+        />
+      ) : null}
+      {order.status === 'REFUNDED' ? (
+        <Notice message="تم استرداد قيمة هذا الطلب إلى محفظتك." isError={false} />
+      ) : null}
+      <FactTable
+        rows={[
+          <FactRow
+            key="amount"
+            label="المبلغ"
+            value={<PriceText money={order.amount} size={14} />}
+          />,
+          <FactRow
+            key="quantity"
+            label="الكمية"
+            value={<CodeText text={String(order.quantity)} size={14} color={c.text} />}
+          />,
+          <FactRow
+            key="date"
+            label="التاريخ"
+            value={<CodeText text={formatDate(order.createdAt, { time: true })} size={13} />}
+          />,
+          ...order.customValues.map((entry, i) => (
+            <FactRow
+              key={`value-${i}`}
+              label={entry.label}
+              value={<KivoText ltr>{entry.value}</KivoText>}
+            />
+          )),
+        ]}
+      />
+      <KivoButton variant="outlined" label="تواصل مع الدعم" onPress={contactSupport} fullWidth />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  number: { flex: 1 },
+  panel: { gap: 10 },
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigator } from '../../navigation';
+import { FakeStore, renderInApp } from '../../testing/render_app';
+
+import { OrdersScreen } from './orders_screen';
+
+const mockSelect = jest.fn();
+jest.mock('../../shell', () => ({
+  useAppShell: () => ({ index: 2, select: mockSelect }),
+}));
+
+function orderJson(id: string, productName: string) {
+  return {
+    id,
+    number: `KV-${id}`,
+    status: 'COMPLETED',
+    statusLabel: 'مكتمل',
+    productName,
+    amountMinor: 2000,
+    currency: 'USD',
+    quantity: 1,
+    createdAt: '2025-03-07T09:05:00Z',
+  };
+}
+
+/** A store whose account and order list the test changes between refreshes. */
+function accountStore() {
+  const account = {
+    user: { id: 'u1', email: 'sara@example.com', fullName: 'سارة', role: 'CUSTOMER' },
+    orders: [orderJson('1', 'بطاقة ستيم')] as ReturnType<typeof orderJson>[],
+  };
+  const store = new FakeStore()
+    .on('POST', '/auth/login', () => ({ json: { token: 'tok2', user: account.user } }))
+    .on('GET', '/me', () => ({
+      json: {
+        counts: { orders: account.orders.length, pendingTopUps: 0 },
+        user: account.user,
+        wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
+        notifications: [],
+      },
+    }))
+    .on('GET', '/orders', () => ({
+      json: { orders: account.orders, page: 1, totalPages: 1, total: account.orders.length },
+    }));
+  return { store, account };
+}
+
+describe('OrdersScreen', () => {
+  beforeEach(() => mockSelect.mockClear());
+  afterEach(() => jest.restoreAllMocks());
+
+  test('signed out: invites to sign in and opens the login without a reason', async () => {
+    const push = jest.spyOn(navigator, 'push');
+    const { store } = await renderInApp(<OrdersScreen />);
+
+    expect(screen.getByText('سجّل الدخول لعرض طلباتك')).toBeOnTheScreen();
+    expect(screen.getByText('طلباتك وأكوادك تظهر هنا بعد الشراء.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+
+    expect(push).toHaveBeenCalledWith('login', { reason: null });
+    expect(store.calls('GET', '/orders')).toHaveLength(0);
+  });
+
+  test('signed in: lists the orders, and a tile opens its order', async () => {
+    const push = jest.spyOn(navigator, 'push');
+    const { store } = accountStore();
+    await renderInApp(<OrdersScreen />, { store, token: 'tok' });
+
+    await fireEvent.press(await screen.findByText('بطاقة ستيم'));
+
+    expect(screen.getByText('KV-1')).toBeOnTheScreen();
+    expect(screen.getByText('مكتمل')).toBeOnTheScreen();
+    expect(store.calls('GET', '/orders')[0].query.get('page')).toBe('1');
+    expect(push).toHaveBeenCalledWith('orderDetail', { orderId: '1', justPurchased: false });
+  });
+
+  test('an empty list leads to the categories tab', async () => {
+    const { store, account } = accountStore();
+    account.orders = [];
+    await renderInApp(<OrdersScreen />, { store, token: 'tok' });
+
+    expect(await screen.findByText('لا توجد طلبات بعد')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'تصفّح التصنيفات' }));
+
+    expect(mockSelect).toHaveBeenCalledWith(1);
+  });
+
+  test('reloads when the order count or the user changes, and only then', async () => {
+    const { store, account } = accountStore();
+    const { state } = await renderInApp(<OrdersScreen />, { store, token: 'tok' });
+    await screen.findByText('بطاقة ستيم');
+    const listed = () => store.calls('GET', '/orders').length;
+    expect(listed()).toBe(1);
+
+    // A refresh that changes nothing keeps the loaded pages.
+    await act(() => state.refreshAccount());
+    expect(listed()).toBe(1);
+
+    // A purchase raises the count: the list starts over and shows the new order.
+    account.orders = [orderJson('2', 'اشتراك نتفليكس'), ...account.orders];
+    await act(() => state.refreshAccount());
+    expect(await screen.findByText('اشتراك نتفليكس')).toBeOnTheScreen();
+    expect(listed()).toBe(2);
+
+    // Another customer with as many orders still gets a list of their own.
+    account.user = { ...account.user, id: 'u2', email: 'omar@example.com' };
+    account.orders = [orderJson('7', 'بطاقة بلايستيشن'), orderJson('8', 'رصيد جوجل بلاي')];
+    await act(() => state.signIn('omar@example.com', 'secret'));
+    expect(await screen.findByText('بطاقة بلايستيشن')).toBeOnTheScreen();
+    expect(screen.queryByText('اشتراك نتفليكس')).toBeNull();
+    expect(listed()).toBe(3);
+
+    await act(() => state.clearLocalSession());
+    expect(screen.getByText('سجّل الدخول لعرض طلباتك')).toBeOnTheScreen();
+    expect(screen.queryByText('بطاقة بلايستيشن')).toBeNull();
+  });
+});
