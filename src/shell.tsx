@@ -1,15 +1,8 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppShellContext } from './app_shell_handle';
 import { AccountScreen } from './features/account/account_screen';
 import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
@@ -20,19 +13,7 @@ import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useReducedMotion } from './theme/kivo_theme';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 
-export interface AppShellHandle {
-  readonly index: number;
-  select(index: number): void;
-}
-
-const AppShellContext = createContext<AppShellHandle | null>(null);
-
-/** The enclosing shell; asking where there is none is a programming error. */
-export function useAppShell(): AppShellHandle {
-  const shell = useContext(AppShellContext);
-  if (shell === null) throw new Error('useAppShell() needs the AppShell above it');
-  return shell;
-}
+export { useAppShell, type AppShellHandle } from './app_shell_handle';
 
 const tabs = [
   { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },

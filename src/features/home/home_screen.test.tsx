@@ -18,7 +18,9 @@ import * as icons from '../../widgets/kivo_icon';
 import { HomeScreen } from './home_screen';
 
 const mockSelect = jest.fn();
-jest.mock('../../shell', () => ({ useAppShell: () => ({ index: 0, select: mockSelect }) }));
+jest.mock('../../app_shell_handle', () => ({
+  useAppShell: () => ({ index: 0, select: mockSelect }),
+}));
 
 type Linked = Exclude<RouteName, 'shell'>;
 const linked: readonly Linked[] = ['productList', 'product', 'wallet', 'login'];

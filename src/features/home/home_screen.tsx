@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
-import { useAppShell } from '../../shell';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';

@@ -6,7 +6,7 @@ import { FakeStore, renderInApp } from '../../testing/render_app';
 import { OrdersScreen } from './orders_screen';
 
 const mockSelect = jest.fn();
-jest.mock('../../shell', () => ({
+jest.mock('../../app_shell_handle', () => ({
   useAppShell: () => ({ index: 2, select: mockSelect }),
 }));
 

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { OrderSummary } from '../../models/models';
 import { useNavigator } from '../../navigation';
-import { useAppShell } from '../../shell';
 import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';

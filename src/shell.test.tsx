@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { selectionClick } from './platform/haptics';
+import { AppShell, useAppShell } from './shell';
+import { renderInApp } from './testing/render_app';
+
+jest.mock('./platform/haptics', () => ({ selectionClick: jest.fn() }));
+
+// Each tab counts its own taps, so a tab that was rebuilt from scratch shows 0 again.
+function mockCounterTab(name: string) {
+  return function CounterTab() {
+    const [count, setCount] = useState(0);
+    const shell = useAppShell();
+    return (
+      <>
+        <Pressable onPress={() => setCount(count + 1)}>
+          <Text>{`${name}:${count}`}</Text>
+        </Pressable>
+        <Pressable onPress={() => shell.select(1)}>
+          <Text>{`${name}:go`}</Text>
+        </Pressable>
+      </>
+    );
+  };
+}
+jest.mock('./features/home/home_screen', () => ({ HomeScreen: mockCounterTab('home') }));
+jest.mock('./features/catalog/categories_screen', () => ({
+  CategoriesScreen: mockCounterTab('categories'),
+}));
+jest.mock('./features/orders/orders_screen', () => ({ OrdersScreen: mockCounterTab('orders') }));
+jest.mock('./features/account/account_screen', () => ({
+  AccountScreen: mockCounterTab('account'),
+}));
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+describe('AppShell', () => {
+  beforeEach(() => jest.mocked(selectionClick).mockClear());
+
+  test('keeps every tab mounted, so switching away and back keeps its state', async () => {
+    await renderInApp(<AppShell />);
+    await fireEvent.press(tab('طلباتي'));
+    await fireEvent.press(screen.getByText('orders:0'));
+    await fireEvent.press(tab('الرئيسية'));
+    await fireEvent.press(tab('طلباتي'));
+    expect(screen.getByText('orders:1')).toBeTruthy();
+    expect(tab('طلباتي')).toBeSelected();
+    expect(tab('الرئيسية')).not.toBeSelected();
+    expect(selectionClick).toHaveBeenCalledTimes(3);
+  });
+
+  test('tapping the selected tab gives no feedback and changes nothing', async () => {
+    await renderInApp(<AppShell />);
+    await fireEvent.press(tab('الرئيسية'));
+    expect(selectionClick).not.toHaveBeenCalled();
+    expect(tab('الرئيسية')).toBeSelected();
+  });
+
+  test('a screen switches tabs through the shell handle', async () => {
+    await renderInApp(<AppShell />);
+    await fireEvent.press(screen.getByText('home:go'));
+    expect(tab('التصنيفات')).toBeSelected();
+    expect(selectionClick).toHaveBeenCalledTimes(1);
+  });
+});
