@@ -1,4 +1,17 @@
 // Native modules are replaced once here so that no test touches a device.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// An in-memory clipboard, so a test can read back what a copy button put there.
+jest.mock('expo-clipboard', () => {
+  let clip = '';
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      clip = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => clip),
+    hasStringAsync: jest.fn(async () => clip !== ''),
+  };
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext } from './app_shell_handle';
 import { AccountScreen } from './features/account/account_screen';
@@ -36,17 +36,21 @@ export function AppShell() {
   const handle = useMemo(() => ({ index, select }), [index, select]);
   const c = useKivo();
   const insets = useSafeAreaInsets();
+  const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   return (
     <AppShellContext.Provider value={handle}>
       <View style={[styles.root, { backgroundColor: c.background }]}>
-        <View style={styles.body}>
-          {tabs.map(({ Screen, label }, i) => (
-            <TabSlot key={label} shown={i === index}>
-              <Screen />
-            </TabSlot>
-          ))}
-        </View>
+        {/* The tab bar below keeps clear of the bottom inset, so the tabs need not. */}
+        <SafeAreaInsetsContext.Provider value={tabInsets}>
+          <View style={styles.body}>
+            {tabs.map(({ Screen, label }, i) => (
+              <TabSlot key={label} shown={i === index}>
+                <Screen />
+              </TabSlot>
+            ))}
+          </View>
+        </SafeAreaInsetsContext.Provider>
         <View
           style={[
             styles.bar,

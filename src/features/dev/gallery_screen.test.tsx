@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInApp } from '../../testing/render_app';
 
@@ -10,6 +10,8 @@ test('the gallery renders its sections without errors', async () => {
   expect(screen.getByText('معرض المكوّنات')).toBeOnTheScreen();
   expect(await screen.findByText('1,381.25 ل.س')).toBeOnTheScreen();
   expect(screen.getByText('نفد المخزون')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'قائمة مقسّمة إلى صفحات' }));
+  expect(await screen.findByText('السطر 8', {}, { timeout: 3000 })).toBeOnTheScreen();
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });

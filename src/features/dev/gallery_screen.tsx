@@ -399,26 +399,6 @@ const sections: readonly GallerySection[] = [
     ),
   },
   {
-    key: 'paged',
-    title: 'قائمة مقسّمة إلى صفحات',
-    render: () => (
-      <View style={styles.listBox}>
-        <PagedList<string>
-          loader={galleryLoader()}
-          itemBuilder={(row) => (
-            <SolidPanel padding={12}>
-              <KivoText>{row}</KivoText>
-            </SolidPanel>
-          )}
-          headerBuilder={(total) => <KivoText color="textMuted">{`${total} سطراً`}</KivoText>}
-          empty={<EmptyView icon={KivoIcons.search} title="لا شيء هنا" message="قائمة فارغة." />}
-          padding={16}
-          spacing={12}
-        />
-      </View>
-    ),
-  },
-  {
     key: 'cards',
     title: 'بطاقات المنتجات',
     render: () => (
@@ -466,11 +446,51 @@ function HeaderStrip(props: { readonly children: ReactNode }) {
   return <View style={[styles.headerStrip, { backgroundColor: c.header }]}>{props.children}</View>;
 }
 
+// A paged list needs the page's own scroller, so it has a view of its own.
+function SampleList() {
+  const [loader] = useState(galleryLoader);
+  return (
+    <PagedList<string>
+      loader={loader}
+      itemBuilder={(row) => (
+        <SolidPanel padding={12}>
+          <KivoText>{row}</KivoText>
+        </SolidPanel>
+      )}
+      headerBuilder={(total) => <KivoText color="textMuted">{`${total} سطراً`}</KivoText>}
+      empty={<EmptyView icon={KivoIcons.search} title="لا شيء هنا" message="قائمة فارغة." />}
+      padding={16}
+      spacing={12}
+    />
+  );
+}
+
+function ViewSwitch(props: { readonly list: boolean; readonly onChange: (list: boolean) => void }) {
+  const c = useKivo();
+  return (
+    <View style={[styles.switch, { backgroundColor: c.sunken, borderBottomColor: c.divider }]}>
+      <KivoButton
+        variant={props.list ? 'text' : 'outlined'}
+        label="المكوّنات"
+        onPress={() => props.onChange(false)}
+        style={styles.switchButton}
+      />
+      <KivoButton
+        variant={props.list ? 'outlined' : 'text'}
+        label="قائمة مقسّمة إلى صفحات"
+        onPress={() => props.onChange(true)}
+        style={styles.switchButton}
+      />
+    </View>
+  );
+}
+
 /** Every view of the kit with sample data, in the theme in effect: the page for screenshots. */
 export function GalleryScreen() {
   const state = useAppStateRef();
   const c = useKivo();
   const mode = useAppSelector((s) => s.themeMode);
+  const [list, setList] = useState(false);
   return (
     <KivoScaffold
       title="معرض المكوّنات"
@@ -485,13 +505,18 @@ export function GalleryScreen() {
         <CurrencyPicker key="currency" compact inAppBar />,
       ]}
     >
-      <FlatList
-        data={sections}
-        keyExtractor={(section) => section.key}
-        renderItem={({ item }) => <Section title={item.title}>{item.render()}</Section>}
-        contentContainerStyle={styles.page}
-        initialNumToRender={4}
-      />
+      <ViewSwitch list={list} onChange={setList} />
+      {list ? (
+        <SampleList />
+      ) : (
+        <FlatList
+          data={sections}
+          keyExtractor={(section) => section.key}
+          renderItem={({ item }) => <Section title={item.title}>{item.render()}</Section>}
+          contentContainerStyle={styles.page}
+          initialNumToRender={4}
+        />
+      )}
     </KivoScaffold>
   );
 }
@@ -502,6 +527,13 @@ const styles = StyleSheet.create({
   sectionBody: { marginTop: 12, gap: 12 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   previewBox: { height: 360 },
-  listBox: { height: 420 },
+  switch: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+  },
+  switchButton: { minHeight: 40 },
   headerStrip: { alignItems: 'flex-start', padding: 12, borderRadius: 12 },
 });

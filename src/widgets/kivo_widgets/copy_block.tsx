@@ -1,0 +1,78 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textLtr, textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoIcons } from '../kivo_icon';
+
+import { KivoButton } from './buttons';
+import { showMessage } from './messages';
+import { withArabicFallback } from './mono_family';
+import { hasArabic, ltrLine } from './text';
+
+export interface CopyBlockProps {
+  readonly text: string;
+  /** "نسخ", "نسخ الكود" or "نسخ PIN". */
+  readonly buttonLabel: string;
+}
+
+/** A code or payment detail, selectable, with a button that copies exactly that text. */
+export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const copy = async () => {
+    // The browser may refuse the clipboard; then nothing was copied and nothing is claimed.
+    const copied = await Clipboard.setStringAsync(text).catch(() => false);
+    if (copied && shown.current) showMessage('تم النسخ.');
+  };
+
+  const arabic = hasArabic(text);
+  return (
+    <View style={[styles.box, { backgroundColor: c.header }]}>
+      <Text
+        selectable
+        selectionColor={theme.selection.selection}
+        style={[
+          withArabicFallback(theme.base.code),
+          styles.text,
+          { color: c.accent },
+          textStart,
+          arabic ? null : textLtr,
+        ]}
+      >
+        {arabic ? text : ltrLine(text)}
+      </Text>
+      <KivoButton
+        variant="text"
+        label={buttonLabel}
+        icon={KivoIcons.copy}
+        foreground={c.onHeader}
+        onPress={() => void copy()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    // 12 on the physical left, beside the button; the page is right to left.
+    paddingEnd: 12,
+    paddingStart: 8,
+    paddingVertical: 8,
+  },
+  text: { flex: 1, fontSize: 14, lineHeight: 14 * 1.5384615384615385 },
+});

@@ -1,0 +1,49 @@
+// The kit every screen is built from: panels, texts, buttons, the page frame and state views.
+export { AsyncView, PagedList, type AsyncViewProps, type PagedListProps } from '../paged_list';
+export { KivoBadge, badgeTones, type BadgeTone, type KivoBadgeProps } from './badge';
+export {
+  BusyButton,
+  KivoButton,
+  KivoIconButton,
+  type BusyButtonProps,
+  type ButtonVariant,
+  type KivoButtonProps,
+  type KivoIconButtonProps,
+} from './buttons';
+export { CopyBlock, type CopyBlockProps } from './copy_block';
+export {
+  FactRow,
+  FactTable,
+  SectionHeader,
+  type FactRowProps,
+  type FactTableProps,
+  type SectionHeaderProps,
+} from './facts';
+export { formatDate } from './format_date';
+export { MessageHost, showMessage } from './messages';
+export { GlassPanel, KivoDivider, SolidPanel, type EdgeInsets, type PanelProps } from './panels';
+export { PriceText, type PriceTextProps } from './price_text';
+export {
+  BottomActionBar,
+  KivoScaffold,
+  type BottomActionBarProps,
+  type KivoScaffoldProps,
+} from './scaffold';
+export { KivoSpinner, LinearProgress, type KivoSpinnerProps } from './spinner';
+export {
+  EmptyView,
+  ErrorView,
+  LoadingPreview,
+  Notice,
+  type EmptyViewProps,
+  type ErrorViewProps,
+  type NoticeProps,
+} from './state_views';
+export {
+  CodeText,
+  Eyebrow,
+  KivoText,
+  type CodeTextProps,
+  type KivoTextProps,
+  type TextVariant,
+} from './text';

@@ -1,0 +1,96 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useMoneyText } from '../../core/app_state';
+import type { Money } from '../../core/money';
+import { textLtr, textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+
+import { moveTooltip, showTooltip } from './messages';
+import { withArabicFallback } from './mono_family';
+import { usePanelTap } from './panels';
+import { ltrLine } from './text';
+
+const SYP_SUFFIX = ' ل.س';
+const SYP_NAME = ' · ليرة سورية جديدة';
+const ORIGINAL = 'المبلغ الأصلي ';
+
+export interface PriceTextProps {
+  readonly money: Money;
+  /** Font size; in use 13, 14, 15, 20, 24, 26 and 30. */
+  readonly size: number;
+  /** `accentText` by default. */
+  readonly color?: string;
+  /** Drawn before the amount, e.g. "+" or "−"; not part of the amount. */
+  readonly prefix?: string;
+  /** Adds the original amount under a converted one. */
+  readonly showOriginal?: boolean;
+  /** Shows the money in its own currency whatever the customer chose. */
+  readonly ownCurrency?: boolean;
+}
+
+/** The one way an amount is drawn: in the display currency, left to right, with its tooltip. */
+export function PriceText(props: PriceTextProps) {
+  const { money, size, prefix = '', showOriginal = false, ownCurrency = false } = props;
+  const moneyText = useMoneyText();
+  const theme = useKivoTheme();
+  const c = useKivo();
+  const panelTap = usePanelTap();
+  const anchor = useRef<Text>(null);
+
+  const original = money.format();
+  const amount = ownCurrency
+    ? money.currency === 'SYP'
+      ? `${money.amount}${SYP_SUFFIX}`
+      : original
+    : moneyText.formatMoney(money);
+  const converted = amount !== original;
+  const tooltip = converted ? `${original}${SYP_NAME}` : original;
+
+  const explain = () => {
+    const id = showTooltip(tooltip, null);
+    anchor.current?.measureInWindow((x, y, width, height) =>
+      moveTooltip(id, { x, y, width, height }),
+    );
+  };
+
+  return (
+    <Pressable
+      onLongPress={explain}
+      onPress={panelTap ?? undefined}
+      accessible={false}
+      style={styles.column}
+    >
+      <Text
+        ref={anchor}
+        style={[
+          withArabicFallback(theme.base.money),
+          {
+            fontSize: size,
+            lineHeight: size * 1.4,
+            color: props.color ?? c.accentText,
+          },
+          textStart,
+          textLtr,
+        ]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+        accessibilityHint={tooltip}
+      >
+        {ltrLine(`${prefix}${amount}`)}
+      </Text>
+      {showOriginal && converted ? (
+        <Text style={[theme.base.body, styles.original, { color: c.textMuted }, textStart]}>
+          {`${ORIGINAL}${money.inline}`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', flexShrink: 1 },
+  original: { fontSize: 12, lineHeight: 12 * 1.7142857142857142 },
+});

@@ -1,0 +1,138 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
+
+import { useNavigator } from '../../navigation';
+import { textStart } from '../../theme/direction';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoIcons } from '../kivo_icon';
+
+import { KivoIconButton } from './buttons';
+
+// The page is always right to left: the start side is the physical right.
+function sides(insets: SafeInsets) {
+  return { paddingStart: insets.right, paddingEnd: insets.left };
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export interface KivoScaffoldProps {
+  readonly title: string;
+  /** The page's content; JSX children serve as well. */
+  readonly body?: ReactNode;
+  readonly children?: ReactNode;
+  /** Views at the app bar's end (icon buttons, the currency picker). */
+  readonly actions?: readonly ReactNode[];
+  /** Shown in a `BottomActionBar` under the body. */
+  readonly bottom?: ReactNode;
+}
+
+/** The frame of a pushed page and of the tab pages other than home. */
+export function KivoScaffold(props: KivoScaffoldProps) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  // A page can go back when it is not the stack's first page; the shell's tabs are that
+  // page, so they never show a back button, whatever lies above them.
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const routes = navigation?.getState()?.routes;
+  const canGoBack =
+    route !== undefined && routes !== undefined && routes.length > 0 && routes[0].key !== route.key;
+  const hasBottom = props.bottom !== undefined && props.bottom !== null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.background }]}>
+      <View
+        style={[
+          { backgroundColor: theme.appBar.background, paddingTop: insets.top },
+          sides(insets),
+        ]}
+      >
+        <View style={styles.toolbar}>
+          {canGoBack ? (
+            <View style={styles.leading}>
+              <KivoIconButton
+                icon={KivoIcons.back}
+                label="رجوع"
+                size={22}
+                color={theme.appBar.foreground}
+                onPress={() => navigator.pop()}
+              />
+            </View>
+          ) : null}
+          <Text
+            style={[theme.appBar.title, textStart, styles.title, !canGoBack && styles.titleAlone]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {props.title}
+          </Text>
+          {props.actions && props.actions.length > 0 ? (
+            <View style={styles.actions}>
+              {props.actions.map((action, i) => (
+                <View key={i}>{action}</View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={[styles.body, sides(insets), !hasBottom && { paddingBottom: insets.bottom }]}>
+        {props.body ?? props.children}
+      </View>
+      {hasBottom ? <BottomActionBar child={props.bottom} /> : null}
+    </View>
+  );
+}
+
+export interface BottomActionBarProps {
+  readonly child?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** The bar at the bottom of a page; it rides above the on-screen keyboard. */
+export function BottomActionBar(props: BottomActionBarProps) {
+  const c = useKivo();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  // The keyboard covers the system's bottom inset while it is up.
+  const below = keyboard > 0 ? keyboard : insets.bottom;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: c.sunken, borderTopColor: c.divider, paddingBottom: 12 + below },
+        { paddingStart: 16 + insets.right, paddingEnd: 16 + insets.left },
+      ]}
+    >
+      {props.child ?? props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  toolbar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  titleAlone: { marginStart: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingEnd: 8 },
+  body: { flex: 1 },
+  bar: { borderTopWidth: 1, paddingTop: 12 },
+});

@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { textEnd, textLtr, textStart } from '../../theme/direction';
+import type { KivoColorName } from '../../theme/kivo_colors';
+import { useKivo } from '../../theme/kivo_colors';
+import { useKivoTheme, type KivoTextStyles } from '../../theme/kivo_theme';
+
+import { withArabicFallback } from './mono_family';
+
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const LRM = '\u200E';
+
+/**
+ * The content of a text that must read left to right (an amount, a code) even where it holds
+ * an Arabic word. Android takes a paragraph's direction from its first strong letter and has no
+ * style for it, so a leading left-to-right mark decides; the words themselves stay one span.
+ */
+export function ltrLine(text: string): ReactNode {
+  if (!RTL_LETTER.test(text)) return text;
+  return (
+    <>
+      {LRM}
+      <Text>{text}</Text>
+    </>
+  );
+}
+
+export function hasArabic(text: string): boolean {
+  return /[\u0600-\u06FF]/.test(text);
+}
+
+const centred: TextStyle = { textAlign: 'center' };
+
+export type TextVariant = keyof KivoTextStyles | 'body' | 'eyebrow' | 'title';
+
+export interface KivoTextProps {
+  readonly children: ReactNode;
+  /** A role of the theme's type scale, or one of the kit's base styles; the body style by default. */
+  readonly variant?: TextVariant;
+  /** A palette colour; the variant's own colour (or `text`) by default. */
+  readonly color?: KivoColorName;
+  readonly align?: 'start' | 'center' | 'end';
+  /** Amounts, codes, e-mail addresses and numbers read left to right. */
+  readonly ltr?: boolean;
+  readonly numberOfLines?: number;
+  readonly selectable?: boolean;
+  /** Size, spacing and layout adjustments; families and colours come from the variant. */
+  readonly style?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+/** The kit's text: theme style, palette colour and start alignment in the right-to-left page. */
+export function KivoText(props: KivoTextProps) {
+  const theme = useKivoTheme();
+  const c = useKivo();
+  const variant = props.variant ?? 'body';
+  const base =
+    variant === 'body' || variant === 'eyebrow' || variant === 'title'
+      ? theme.base[variant]
+      : theme.text[variant];
+  const color = props.color
+    ? c[props.color]
+    : (base.color ?? (variant === 'eyebrow' ? c.textMuted : c.text));
+  const align = props.align === 'center' ? centred : props.align === 'end' ? textEnd : textStart;
+  const text =
+    props.ltr && typeof props.children === 'string' ? ltrLine(props.children) : props.children;
+  return (
+    <Text
+      style={[base, { color }, align, props.ltr && textLtr, props.style]}
+      numberOfLines={props.numberOfLines}
+      ellipsizeMode={props.numberOfLines ? 'tail' : undefined}
+      selectable={props.selectable}
+      testID={props.testID}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A small caption above a heading. */
+export function Eyebrow(props: { readonly text: string; readonly numberOfLines?: number }) {
+  return (
+    <KivoText variant="eyebrow" color="textMuted" numberOfLines={props.numberOfLines}>
+      {props.text}
+    </KivoText>
+  );
+}
+
+export interface CodeTextProps {
+  readonly text: string;
+  readonly size: number;
+  readonly color?: string;
+  readonly selectable?: boolean;
+  readonly numberOfLines?: number;
+}
+
+/** A code, number or e-mail address, monospaced and left to right inside the page. */
+export function CodeText(props: CodeTextProps) {
+  const theme = useKivoTheme();
+  const c = useKivo();
+  return (
+    <Text
+      style={[
+        withArabicFallback(theme.base.code),
+        {
+          fontSize: props.size,
+          lineHeight: props.size * 1.5384615384615385,
+          color: props.color ?? c.text,
+        },
+        textStart,
+        textLtr,
+      ]}
+      selectable={props.selectable}
+      numberOfLines={props.numberOfLines}
+    >
+      {ltrLine(props.text)}
+    </Text>
+  );
+}

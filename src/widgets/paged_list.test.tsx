@@ -1,0 +1,243 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ApiException } from '../core/api_client';
+import type { Paged } from '../core/store_api';
+import { renderInApp } from '../testing/render_app';
+
+import { AsyncView, PagedList } from './paged_list';
+
+interface Pending<T> {
+  readonly page: number;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** A loader whose requests the test answers one by one. */
+function controlledLoader() {
+  const requests: Pending<Paged<string>>[] = [];
+  const loader = jest.fn(
+    (page: number) =>
+      new Promise<Paged<string>>((resolve, reject) => requests.push({ page, resolve, reject })),
+  );
+  const answer = async (totalPages: number, count = 3) => {
+    const request = requests.shift();
+    if (!request) throw new Error('no request pending');
+    const items = Array.from({ length: count }, (_, i) => `p${request.page}-${i + 1}`);
+    await act(async () =>
+      request.resolve({ items, page: request.page, totalPages, total: totalPages * count }),
+    );
+  };
+  const fail = async (error: unknown) => {
+    const request = requests.shift();
+    if (!request) throw new Error('no request pending');
+    await act(async () => request.reject(error));
+  };
+  return { loader, requests, answer, fail };
+}
+
+function renderList(loader: (page: number) => Promise<Paged<string>>) {
+  return renderInApp(
+    <PagedList<string>
+      loader={loader}
+      itemBuilder={(item) => <Text>{item}</Text>}
+      empty={<Text>لا شيء هنا</Text>}
+      headerBuilder={(total) => <Text>{`المجموع ${total}`}</Text>}
+      testID="list"
+    />,
+  );
+}
+
+async function scrollToEnd() {
+  const list = screen.getByTestId('list');
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1500 },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+}
+
+async function pull() {
+  const list = screen.getByTestId('list');
+  const control = list.props.refreshControl as { props: { onRefresh: () => void } };
+  await act(async () => control.props.onRefresh());
+}
+
+const serverError = new ApiException(500, 'SERVER', 'الخادم مشغول.');
+
+describe('PagedList', () => {
+  test('asks for the next page near the end and appends it', async () => {
+    const { loader, requests, answer } = controlledLoader();
+    await renderList(loader);
+    expect(loader).toHaveBeenLastCalledWith(1);
+    await answer(3);
+    expect(screen.getByText('p1-3')).toBeOnTheScreen();
+    expect(screen.getByText('المجموع 9')).toBeOnTheScreen();
+
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(requests.map((r) => r.page)).toEqual([2]);
+    await answer(3);
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
+    expect(screen.getByText('p2-3')).toBeOnTheScreen();
+  });
+
+  test('after the last page, the end asks for nothing more', async () => {
+    const { loader, answer } = controlledLoader();
+    await renderList(loader);
+    await answer(2);
+    await scrollToEnd();
+    await answer(2);
+    await scrollToEnd();
+    expect(loader.mock.calls).toEqual([[1], [2]]);
+  });
+
+  test('a failed later page keeps the records, shows the error and retries that page', async () => {
+    const { loader, answer, fail } = controlledLoader();
+    await renderList(loader);
+    await answer(3);
+    await scrollToEnd();
+    await answer(3);
+    await scrollToEnd();
+    await fail(serverError);
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
+    expect(screen.getByText('p2-3')).toBeOnTheScreen();
+    expect(screen.getByText('الخادم مشغول.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(loader).toHaveBeenLastCalledWith(3);
+    await answer(3);
+    expect(screen.getByText('p3-1')).toBeOnTheScreen();
+    expect(screen.queryByText('الخادم مشغول.')).toBeNull();
+  });
+
+  test('a later page failing with anything else shows the generic text', async () => {
+    const { loader, answer, fail } = controlledLoader();
+    await renderList(loader);
+    await answer(2);
+    await scrollToEnd();
+    await fail(new TypeError('bad record'));
+    expect(screen.getByText('تعذّر تحميل المزيد.')).toBeOnTheScreen();
+  });
+
+  test('a failed first page shows the error view, whose retry asks for page 1', async () => {
+    const { loader, answer, fail } = controlledLoader();
+    await renderList(loader);
+    await fail(new ApiException(0, 'NETWORK', 'تعذّر الاتصال.'));
+    expect(screen.getByText('لا يوجد اتصال بالخادم')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(loader.mock.calls).toEqual([[1], [1]]);
+    await answer(1);
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
+  });
+
+  test('an empty first page shows the header and the empty view', async () => {
+    const { loader, answer } = controlledLoader();
+    await renderList(loader);
+    await answer(1, 0);
+    expect(screen.getByText('المجموع 0')).toBeOnTheScreen();
+    expect(screen.getByText('لا شيء هنا')).toBeOnTheScreen();
+  });
+
+  test('a refresh keeps the old records until page 1 replaces them all', async () => {
+    const { loader, answer } = controlledLoader();
+    await renderList(loader);
+    await answer(3);
+    await scrollToEnd();
+    await answer(3);
+    await pull();
+    expect(loader).toHaveBeenLastCalledWith(1);
+    expect(screen.getByText('p2-1')).toBeOnTheScreen();
+    await answer(3, 2);
+    expect(screen.getByText('p1-2')).toBeOnTheScreen();
+    expect(screen.queryByText('p1-3')).toBeNull();
+    expect(screen.queryByText('p2-1')).toBeNull();
+  });
+
+  test('a retry after a failed refresh replaces the records instead of repeating them', async () => {
+    const { loader, answer, fail } = controlledLoader();
+    await renderList(loader);
+    await answer(3);
+    await pull();
+    await fail(serverError);
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(loader).toHaveBeenLastCalledWith(1);
+    await answer(3);
+    expect(screen.getAllByText('p1-1')).toHaveLength(1);
+  });
+});
+
+describe('AsyncView', () => {
+  function Page(props: { load: () => Promise<string> }) {
+    return (
+      <AsyncView<string>
+        load={props.load}
+        builder={(value, reload) => (
+          <Pressable accessibilityRole="button" onPress={() => void reload()}>
+            <Text>{value}</Text>
+          </Pressable>
+        )}
+      />
+    );
+  }
+
+  test('a failed first load shows the error view; its retry loads again', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(serverError)
+      .mockResolvedValueOnce('المحتوى');
+    await renderInApp(<Page load={load} />);
+    expect(await screen.findByText('تعذّر تحميل البيانات')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('المحتوى')).toBeOnTheScreen();
+  });
+
+  test('a failed refresh keeps the content and shows the message once', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('المحتوى')
+      .mockRejectedValueOnce(serverError);
+    await renderInApp(<Page load={load} />);
+    await fireEvent.press(await screen.findByText('المحتوى'));
+    expect(await screen.findByText('الخادم مشغول.')).toBeOnTheScreen();
+    expect(screen.getByText('المحتوى')).toBeOnTheScreen();
+    expect(screen.queryByText('تعذّر تحميل البيانات')).toBeNull();
+  });
+
+  test('a refresh that fails with anything else shows no message', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('المحتوى')
+      .mockRejectedValueOnce(new TypeError('bad record'));
+    await renderInApp(<Page load={load} />);
+    await fireEvent.press(await screen.findByText('المحتوى'));
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('المحتوى')).toBeOnTheScreen();
+    expect(screen.queryByText('bad record')).toBeNull();
+  });
+
+  test('a result that arrives after the view closed changes nothing', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('المحتوى')
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    let close: () => void = () => undefined;
+    function Closable() {
+      const [shown, setShown] = useState(true);
+      close = () => setShown(false);
+      return shown ? <Page load={load} /> : <Text>closed</Text>;
+    }
+    await renderInApp(<Closable />);
+    await fireEvent.press(await screen.findByText('المحتوى'));
+    await act(async () => close());
+    await act(async () => fail(serverError));
+    expect(screen.getByText('closed')).toBeOnTheScreen();
+    expect(screen.queryByText('الخادم مشغول.')).toBeNull();
+  });
+});
