@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { OrdersScreen } from './features/orders/orders_screen';
 import { selectionClick } from './platform/haptics';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
-import { useReducedMotion } from './theme/kivo_theme';
+import { useSelectionProgress } from './theme/motion';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 
 export { useAppShell, type AppShellHandle } from './app_shell_handle';
@@ -101,19 +101,8 @@ function TabButton(props: {
 }) {
   const { icon, label, selected, onTap } = props;
   const c = useKivo();
-  const reduced = useReducedMotion();
   const color = selected ? c.accent : withOpacity(c.onHeader, 0.7);
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const to = selected ? 1 : 0;
-    if (reduced) {
-      fill.setValue(to);
-      return;
-    }
-    const run = Animated.timing(fill, { toValue: to, duration: 180, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [selected, reduced, fill]);
+  const fill = useSelectionProgress(selected, 180);
   const pillColor = fill.interpolate({
     inputRange: [0, 1],
     outputRange: [withOpacity(c.accentSoft, 0), c.accentSoft],

@@ -23,20 +23,10 @@ import { paddingOf, type EdgeInsets } from './kivo_widgets/panels';
 import { KivoSpinner } from './kivo_widgets/spinner';
 import { ErrorView, LoadingPreview } from './kivo_widgets/state_views';
 import { KivoText } from './kivo_widgets/text';
+import { useMounted } from './use_mounted';
 
 /** How far from the end of a list the next page is asked for, in logical pixels. */
 const LOAD_AHEAD = 400;
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function useRefreshControl(onRefresh: () => Promise<void>): ReactElement<RefreshControlProps> {
   const c = useKivo();

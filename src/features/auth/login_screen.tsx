@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
@@ -10,6 +10,7 @@ import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoMark } from '../../widgets/kivo_logo';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoButton, KivoScaffold, Notice } from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
 
 export interface AuthHeaderProps {
   readonly title: string;
@@ -29,17 +30,6 @@ export function AuthHeader({ title, subtitle }: AuthHeaderProps) {
       <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>{subtitle}</Text>
     </View>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 interface FieldErrors {

@@ -7,7 +7,8 @@ import type { Product } from '../../models/models';
 import { useRouteParams } from '../../navigation';
 import { textLtr, textStart } from '../../theme/direction';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
-import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { useSelectionProgress } from '../../theme/motion';
 import { CurrencyPicker } from '../../widgets/currency_picker';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import { EmptyView, KivoIconButton, KivoScaffold, KivoText } from '../../widgets/kivo_widgets';
@@ -190,18 +191,7 @@ export function ProductListScreen() {
 function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
   const { label, selected, onTap } = props;
   const c = useKivo();
-  const reduced = useReducedMotion();
-  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const to = selected ? 1 : 0;
-    if (reduced) {
-      fill.setValue(to);
-      return;
-    }
-    const run = Animated.timing(fill, { toValue: to, duration: 200, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [selected, reduced, fill]);
+  const fill = useSelectionProgress(selected, 200);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1],
     outputRange: [withOpacity(c.accentSoft, 0), c.accentSoft],
@@ -214,7 +204,8 @@ function FilterChip(props: { label: string; selected: boolean; onTap: () => void
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        // The aria form also reaches the web build's accessibility tree.
+        aria-selected={selected}
         android_ripple={{ color: withOpacity(c.accent, 0.16) }}
         style={styles.chipPress}
       >

@@ -27,6 +27,7 @@ import {
 } from '../../widgets/kivo_widgets';
 import { ProductArt } from '../../widgets/product_art';
 import { ProductCard } from '../../widgets/product_card';
+import { useMounted } from '../../widgets/use_mounted';
 
 const LOGIN_REASON = 'سجّل الدخول لإتمام الشراء.';
 const CUSTOMERS_ONLY = 'الشراء متاح لحسابات العملاء فقط.';
@@ -42,15 +43,8 @@ export function ProductScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const buying = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const fetchDetail = useCallback(
     () =>
@@ -62,7 +56,7 @@ export function ProductScreen() {
           if (mounted.current) setLoad({ kind: 'failed', error });
         },
       ),
-    [state, slug],
+    [state, slug, mounted],
   );
 
   // The first load starts in the loading state; a retry returns to it.

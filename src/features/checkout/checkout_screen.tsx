@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
@@ -26,23 +26,13 @@ import {
   showMessage,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
 
 import { CheckboxLine, ProductFieldControl } from './order_fields';
 import { isTextField, orderFieldValues, reviewErrors } from './order_form';
 
 const MIN_QUANTITY = 1;
 const MAX_QUANTITY = 10;
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Step one of a purchase: quantity and the product's own order fields. Nothing is charged here. */
 export function CheckoutScreen() {
