@@ -176,7 +176,7 @@ function StepButton(props: {
       disabled={!props.enabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
+      aria-disabled={!props.enabled}
       style={({ pressed }) => [
         styles.stepButton,
         { borderColor: c.outline },

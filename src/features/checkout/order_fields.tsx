@@ -80,7 +80,7 @@ export function CheckboxLine(props: {
       onPress={() => props.onChanged(!props.checked)}
       accessibilityRole="checkbox"
       accessibilityLabel={props.title}
-      accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
       style={({ pressed }) => [styles.checkLine, pressed && { opacity: 0.8 }]}
     >
       <View
@@ -128,7 +128,7 @@ function SelectField(props: {
         accessibilityRole="combobox"
         accessibilityLabel={props.label}
         accessibilityValue={chosen ? { text: props.value ?? '' } : undefined}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[
           styles.selectBox,
           {
@@ -192,7 +192,7 @@ function SelectField(props: {
                     props.onChanged(option);
                   }}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: option === props.value }}
+                  aria-selected={option === props.value}
                   style={({ pressed }) => [
                     styles.option,
                     (pressed || option === props.value) && {

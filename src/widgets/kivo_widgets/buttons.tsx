@@ -69,7 +69,8 @@ export function KivoButton(props: KivoButtonProps) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !enabled, busy: busy || iconBusy }}
+      aria-disabled={!enabled}
+      aria-busy={busy || iconBusy}
       android_ripple={{ color: withOpacity(foreground, 0.12), borderless: false, foreground: true }}
       testID={props.testID}
       style={({ pressed }) => [
@@ -154,7 +155,7 @@ export function KivoIconButton(props: KivoIconButtonProps) {
       disabled={props.onPress === undefined}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.onPress === undefined }}
+      aria-disabled={props.onPress === undefined}
       android_ripple={{ color: withOpacity(color, 0.16), borderless: true, radius: 20 }}
       hitSlop={4}
       testID={props.testID}

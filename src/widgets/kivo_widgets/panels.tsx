@@ -70,7 +70,8 @@ function PanelBody(props: PanelProps & { readonly shape: ViewStyle; readonly rip
         android_ripple={{ color: props.ripple, borderless: false, foreground: true }}
         accessibilityRole="button"
         accessibilityLabel={props.accessibilityLabel}
-        accessibilityState={props.accessibilityState}
+        aria-disabled={props.accessibilityState?.disabled}
+        aria-selected={props.accessibilityState?.selected}
         testID={props.testID}
       >
         {content}
