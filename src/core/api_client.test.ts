@@ -289,7 +289,7 @@ describe('network failures', () => {
       expect(settled).toBeInstanceOf(ApiException);
       const error = settled as ApiException;
       expect([error.status, error.code, error.message]).toEqual([0, 'NETWORK', TIMEOUT]);
-      expect(sent[0].signal.aborted).toBe(true);
+      expect(sent).toHaveLength(1);
     });
 
     test('an answer in time clears the bound', async () => {
@@ -321,14 +321,18 @@ describe('session expiry hook', () => {
     expect(order).toEqual(calls === 1 ? ['hook', 'error'] : ['error']);
   });
 
-  test('a session cleared while the request ran is not cleared again', async () => {
+  test.each<[string, string | null, string | null]>([
+    ['a session cleared while the request ran is not cleared again', 'tok', null],
+    ['a session opened after a request sent without one is kept', null, 'new'],
+    ['a session that replaced the one sent is kept', 'old', 'new'],
+  ])('%s', async (_, sentWith, heldWhenAnswered) => {
     let release: (reply: FakeReply) => void = () => undefined;
     const { client } = clientAnswering(() => new Promise<FakeReply>((r) => (release = r)));
-    client.token = 'tok';
+    client.token = sentWith;
     const hook = jest.fn();
     client.onUnauthenticated = hook;
     const pending = failure(client.get('/me'));
-    client.token = null;
+    client.token = heldWhenAnswered;
     release(unauthenticated);
     expect((await pending).isUnauthenticated).toBe(true);
     expect(hook).not.toHaveBeenCalled();

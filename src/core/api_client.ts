@@ -8,7 +8,6 @@ export interface TransportInit {
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly body?: string | Uint8Array<ArrayBuffer>;
-  readonly signal: AbortSignal;
 }
 
 /** A fetch-compatible function: `fetch` itself, or a fake in tests. */
@@ -232,21 +231,19 @@ export class ApiClient {
     headers: Record<string, string>,
     body?: string | Uint8Array<ArrayBuffer>,
   ): Promise<Record<string, unknown>> {
-    const controller = new AbortController();
+    const sentToken = this.token;
+    // A time-out does not cancel the transfer: its late result is simply ignored.
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         timedOut = true;
         reject(new Error('timeout'));
-        controller.abort();
       }, TIMEOUT_MS);
     });
     const exchange = (async () => {
       const init: TransportInit =
-        body === undefined
-          ? { method, headers, signal: controller.signal }
-          : { method, headers, body, signal: controller.signal };
+        body === undefined ? { method, headers } : { method, headers, body };
       const response = await this.transport(url, init);
       const buffer = await response.arrayBuffer();
       return { status: response.status, bytes: new Uint8Array(buffer) };
@@ -265,7 +262,14 @@ export class ApiClient {
     const json = decodeObject(bytes, status);
     if (status >= 200 && status <= 299) return json;
     const error = envelopeException(status, json);
-    if (error.isUnauthenticated && this.token !== null && this.onUnauthenticated !== null) {
+    // Only the session that sent the request is dropped: not one that was cleared meanwhile,
+    // nor one opened after a request that went without it.
+    if (
+      error.isUnauthenticated &&
+      sentToken !== null &&
+      this.token === sentToken &&
+      this.onUnauthenticated !== null
+    ) {
       this.onUnauthenticated();
     }
     throw error;

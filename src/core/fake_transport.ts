@@ -6,7 +6,6 @@ export interface SentRequest {
   readonly method: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | Uint8Array | undefined;
-  readonly signal: AbortSignal;
   /** The endpoint path after "/api/v1". */
   readonly endpoint: string;
   /** The body decoded as JSON when it is a JSON text. */
@@ -44,7 +43,6 @@ export function fakeTransport(
       method: init.method,
       headers: init.headers,
       body,
-      signal: init.signal,
       endpoint: parsed.pathname.replace(/^.*?\/api\/v1/, ''),
       json,
     };

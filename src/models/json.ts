@@ -134,7 +134,9 @@ export function parseDateTime(value: string): Date | null {
   if (offsetHours > 23 || offsetMinutes > 59) return null;
   const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
   if (!zulu && sign === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // Set the year on its own: the Date constructor reads years below 100 as 19xx.
+    const local = new Date(2000, 0, 1, hour, minute, second, millis);
+    local.setFullYear(year, month - 1, day);
     return local.getMonth() === month - 1 && local.getDate() === day ? local : null;
   }
   const date = new Date(0);

@@ -479,6 +479,7 @@ describe('date-times', () => {
 
   test('a date-time without a zone is a local time', () => {
     expect(parseDateTime('2025-03-07T09:05:00')).toEqual(new Date(2025, 2, 7, 9, 5, 0));
+    expect(parseDateTime('0099-03-07T09:05:00')?.getFullYear()).toBe(99);
     expect(parseDateTime('2025-02-30T09:05:00')).toBeNull();
   });
 
