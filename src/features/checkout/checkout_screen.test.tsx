@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Money } from '../../core/money';
 import { Product, ProductField, PurchaseIntent } from '../../models/models';
@@ -142,6 +143,11 @@ describe('CheckoutScreen', () => {
     const store = await openCheckout([]);
     expect(screen.queryByText('بيانات مطلوبة للتنفيذ')).toBeNull();
     expect(screen.getByRole('button', { name: 'إنقاص الكمية' })).toBeDisabled();
+    await press('إنقاص الكمية');
+    expect(screen.getByText(product.price.format())).toBeOnTheScreen();
+    // A greyed-out button still explains itself.
+    await fireEvent(screen.getByRole('button', { name: 'إنقاص الكمية' }), 'longPress');
+    expect(screen.getByText('إنقاص الكمية')).toBeOnTheScreen();
     for (let i = 0; i < 9; i += 1) await press('زيادة الكمية');
     expect(screen.getByRole('button', { name: 'زيادة الكمية' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'إنقاص الكمية' })).toBeEnabled();
@@ -154,6 +160,20 @@ describe('CheckoutScreen', () => {
       quantity: 10,
       fields: {},
     });
+  });
+
+  test.each([
+    ['NUMBER', 'numeric', true],
+    ['EMAIL', 'email-address', true],
+    ['PHONE', 'default', false],
+  ])('a %s field takes the %s keyboard (left to right: %s)', async (type, keyboard, ltr) => {
+    await openCheckout([
+      field({ key: 'f', label: 'الحقل', type, placeholder: 'مثال', helpText: 'كما في حسابك' }),
+    ]);
+    const input = screen.getByLabelText('الحقل');
+    expect(input).toHaveProp('keyboardType', keyboard);
+    expect(StyleSheet.flatten(input.props.style).writingDirection).toBe(ltr ? 'ltr' : 'rtl');
+    expect(screen.getByText('كما في حسابك')).toBeOnTheScreen();
   });
 
   test('shows the store refusal and keeps the form', async () => {

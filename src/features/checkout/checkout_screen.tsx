@@ -26,6 +26,7 @@ import {
   showMessage,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { moveTooltip, showTooltip } from '../../widgets/kivo_widgets/messages';
 import { useMounted } from '../../widgets/use_mounted';
 
 import { CheckboxLine, ProductFieldControl } from './order_fields';
@@ -144,8 +145,7 @@ function Stepper(props: { value: number; onChanged: (value: number) => void }) {
       <StepButton
         icon={KivoIcons.minus}
         label="إنقاص الكمية"
-        enabled={value > MIN_QUANTITY}
-        onPress={() => onChanged(value - 1)}
+        onPress={value > MIN_QUANTITY ? () => onChanged(value - 1) : undefined}
       />
       <Text
         style={[theme.base.money, styles.stepperValue, { color: c.text }]}
@@ -156,37 +156,43 @@ function Stepper(props: { value: number; onChanged: (value: number) => void }) {
       <StepButton
         icon={KivoIcons.plus}
         label="زيادة الكمية"
-        enabled={value < MAX_QUANTITY}
-        onPress={() => onChanged(value + 1)}
+        onPress={value < MAX_QUANTITY ? () => onChanged(value + 1) : undefined}
       />
     </View>
   );
 }
 
-function StepButton(props: {
-  icon: KivoIcons;
-  label: string;
-  enabled: boolean;
-  onPress: () => void;
-}) {
+/** Without an action the button is shown disabled. */
+function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => void }) {
   const c = useKivo();
+  const enabled = props.onPress !== undefined;
+  const anchor = useRef<View>(null);
+  const explain = () => {
+    const id = showTooltip(props.label, null);
+    anchor.current?.measureInWindow((x, y, width, height) =>
+      moveTooltip(id, { x, y, width, height }),
+    );
+  };
   return (
+    // Left enabled for touch even without an action: a disabled touchable drops the long
+    // press, and the tooltip should explain a greyed-out button too.
     <Pressable
-      onPress={props.enabled ? props.onPress : undefined}
-      disabled={!props.enabled}
+      ref={anchor}
+      onPress={props.onPress}
+      onLongPress={explain}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      aria-disabled={!props.enabled}
+      aria-disabled={!enabled}
       style={({ pressed }) => [
         styles.stepButton,
         { borderColor: c.outline },
-        pressed && { backgroundColor: withOpacity(c.text, 0.06) },
+        pressed && enabled && { backgroundColor: withOpacity(c.text, 0.06) },
       ]}
     >
       <KivoIcon
         icon={props.icon}
         size={18}
-        color={props.enabled ? c.text : withOpacity(c.textMuted, 0.4)}
+        color={enabled ? c.text : withOpacity(c.textMuted, 0.4)}
       />
     </Pressable>
   );
