@@ -104,6 +104,46 @@ describe('ProductListScreen search', () => {
     expect(requests()).toHaveLength(1);
     expect(screen.queryByLabelText('مسح')).toBeNull();
   });
+
+  test("the keyboard's search commits the trimmed phrase at once; the pending timer adds nothing", async () => {
+    const requests = await openList(catalogue());
+    const field = screen.getByPlaceholderText('ابحث باسم المنتج');
+
+    await fireEvent.changeText(field, ' ستيم ');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: ' ستيم ' } });
+    await screen.findByText('منتج رقم 1');
+    expect(requests()).toHaveLength(2);
+    expect(requests()[1].query.get('q')).toBe('ستيم');
+
+    await wait(400);
+    expect(requests()).toHaveLength(2);
+  });
+});
+
+describe('ProductListScreen empty result', () => {
+  const nothing = () =>
+    new FakeStore().on('GET', '/products', {
+      json: { products: [], total: 0, page: 1, totalPages: 1 },
+    });
+
+  test('says to change the phrase only when a phrase is committed, whatever the stock filter', async () => {
+    await renderScreen(
+      ProductListScreen,
+      'productList',
+      { title: 'المتجر', category: null, autofocus: false },
+      { store: nothing() },
+    );
+    expect(await screen.findByText('جرّب تصنيفاً آخر.')).toBeOnTheScreen();
+    expect(screen.getByText('0 منتج')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'المتوفر فقط' }));
+    expect(await screen.findByText('جرّب تصنيفاً آخر.')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), 'لا شيء');
+    await wait(400);
+    expect(await screen.findByText('عدّل عبارة البحث أو أزل الفلاتر.')).toBeOnTheScreen();
+    expect(screen.getByText('لا توجد منتجات مطابقة')).toBeOnTheScreen();
+  });
 });
 
 describe('ProductListScreen filters', () => {

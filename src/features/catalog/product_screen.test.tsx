@@ -151,3 +151,76 @@ describe('ProductScreen loading', () => {
     expect(store.calls('GET', '/products/steam-20')).toHaveLength(2);
   });
 });
+
+describe('ProductScreen page', () => {
+  function open(product: Record<string, unknown>, related: unknown[] = []) {
+    const store = new FakeStore().on('GET', '/products/:slug', {
+      json: { product: { ...productJson, ...product }, fields: [], related },
+    });
+    return renderScreen(ProductScreen, 'product', params, { store, stubs: ['productList'] });
+  }
+
+  // The badge singles out manual fulfilment; the delivery texts single out the stock code.
+  const manualDelivery = 'ينفذ فريقنا الطلب يدوياً، وتظهر البيانات في صفحة الطلب بعد التنفيذ.';
+  test.each([
+    ['STOCK_CODE', 'متوفر', 'كود فوري داخل حسابك', 'يظهر الكود في صفحة طلبك فور إتمام الشراء.'],
+    ['SUPPLIER_API', 'متوفر', 'تنفيذ يدوي من فريقنا', manualDelivery],
+    ['MANUAL', 'عند الطلب', 'تنفيذ يدوي من فريقنا', manualDelivery],
+  ])('%s: badge %s', async (fulfillmentType, badge, fact, assurance) => {
+    await open({ fulfillmentType });
+
+    expect(await screen.findByText(badge)).toBeOnTheScreen();
+    expect(screen.getByText(fact)).toBeOnTheScreen();
+    expect(screen.getByText(assurance)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'اشترِ الآن' })).toBeEnabled();
+  });
+
+  test('out of stock: the danger badge and a disabled button', async () => {
+    await open({ available: false });
+
+    expect(await screen.findAllByText('نفد المخزون')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'نفد المخزون' })).toBeDisabled();
+    expect(screen.queryByText('اشترِ الآن')).toBeNull();
+  });
+
+  test('a bare product: category as eyebrow, three facts, no description or related', async () => {
+    await open({ fullDescription: '' });
+
+    await screen.findByText('بطاقة ستيم 20 دولار');
+    // The app bar title, the eyebrow and the category fact.
+    expect(screen.getAllByText('ألعاب')).toHaveLength(3);
+    for (const absent of ['المنصة', 'المنطقة', 'الوصف', 'منتجات مرتبطة']) {
+      expect(screen.queryByText(absent)).toBeNull();
+    }
+  });
+
+  test('a full product shows its brand, facts, description and related shelf', async () => {
+    await open(
+      {
+        brand: { name: 'Valve', slug: 'valve' },
+        platform: 'PC',
+        region: 'عالمي',
+        fullDescription: 'يضاف الرصيد إلى محفظة ستيم.',
+      },
+      [{ ...productJson, id: 'p2', slug: 'steam-50', name: 'بطاقة ستيم 50 دولار' }],
+    );
+
+    expect(await screen.findByText('Valve')).toBeOnTheScreen();
+    expect(screen.getByText('PC')).toBeOnTheScreen();
+    expect(screen.getByText('عالمي')).toBeOnTheScreen();
+    expect(screen.getByText('يضاف الرصيد إلى محفظة ستيم.')).toBeOnTheScreen();
+    expect(screen.getByText('بطاقة ستيم 50 دولار')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'عرض التصنيف' }));
+
+    expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
+    const opened = lastStubParams.get('productList') as {
+      title: string;
+      category: { name: string; slug: string; children: readonly unknown[] };
+      autofocus: boolean;
+    };
+    expect(opened.title).toBe('ألعاب');
+    expect(opened.category).toMatchObject({ name: 'ألعاب', slug: 'games', children: [] });
+    expect(opened.autofocus).toBe(false);
+  });
+});
