@@ -7,6 +7,11 @@ import { AppShell, useAppShell } from './shell';
 import { renderInApp } from './testing/render_app';
 
 jest.mock('./platform/haptics', () => ({ selectionClick: jest.fn() }));
+// The pill's animation runs on after each test's act(); its end state is all that matters here.
+jest.mock('./theme/motion', () => {
+  const { Animated } = jest.requireActual('react-native');
+  return { useSelectionProgress: (selected: boolean) => new Animated.Value(selected ? 1 : 0) };
+});
 
 // Each tab counts its own taps, so a tab that was rebuilt from scratch shows 0 again.
 function mockCounterTab(name: string) {

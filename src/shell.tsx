@@ -63,7 +63,7 @@ export function AppShell() {
         >
           <View style={styles.row} role="tablist">
             {tabs.map(({ icon, label }, i) => (
-              <TabButton
+              <_TabButton
                 key={label}
                 icon={icon}
                 label={label}
@@ -93,7 +93,7 @@ function TabSlot(props: { shown: boolean; children: ReactNode }) {
   );
 }
 
-function TabButton(props: {
+const _TabButton = function TabButton(props: {
   icon: KivoIcons;
   label: string;
   selected: boolean;
@@ -132,7 +132,7 @@ function TabButton(props: {
       </Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -19,6 +19,7 @@ import { useKivoTheme, useReducedMotion } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
 import { Eyebrow, KivoButton, KivoText, Notice, SolidPanel } from './kivo_widgets';
+import { inkRoom } from './kivo_widgets/text';
 
 export interface CurrencyPickerProps {
   /** A short label ("USD", "ل.س") instead of the full one. */
@@ -56,7 +57,10 @@ export function CurrencyPicker({ compact = false, inAppBar = false }: CurrencyPi
         ]}
       >
         <KivoIcon icon={KivoIcons.payment} size={18} color={inAppBar ? c.accent : c.accentText} />
-        <Text style={[theme.outlinedButton.label, { color: foreground }]} numberOfLines={1}>
+        <Text
+          style={[theme.outlinedButton.label, { color: foreground }, inkRoom]}
+          numberOfLines={1}
+        >
           {label}
         </Text>
       </Pressable>
@@ -231,6 +235,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     overflow: 'hidden',
   },
@@ -239,10 +244,10 @@ const styles = StyleSheet.create({
   sheetBody: { padding: 24, alignItems: 'stretch' },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 24 },
   choice: { marginBottom: 12 },
-  choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  choiceRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   notice: { marginTop: 12 },
   gap12: { height: 12 },
   gap16: { height: 16 },
-  refresh: { alignItems: 'flex-start', marginTop: 8 },
+  refresh: { alignItems: 'flex-start' },
 });

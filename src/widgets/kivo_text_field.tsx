@@ -73,12 +73,7 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
         >
           <View style={styles.column}>
             <Text
-              style={[
-                floated ? s.floatingLabel : s.label,
-                floated && !focused && { color: s.label.color },
-                hasError && floated && { color: s.error.color },
-                textStart,
-              ]}
+              style={[floated ? s.floatingLabel : s.label, textStart]}
               numberOfLines={1}
               accessible={false}
               importantForAccessibility="no"

@@ -339,5 +339,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { height: 360 },
   footerBusy: { padding: 16, alignItems: 'center' },
-  footerError: { alignItems: 'center', gap: 4 },
+  footerError: { alignItems: 'center' },
 });

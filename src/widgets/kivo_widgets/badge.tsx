@@ -4,6 +4,8 @@ import { textStart } from '../../theme/direction';
 import { font } from '../../theme/fonts';
 import { useKivo, type KivoColors } from '../../theme/kivo_colors';
 
+import { inkRoom } from './text';
+
 export type BadgeTone = 'gold' | 'success' | 'danger' | 'muted';
 
 /** The four tones, in their order. */
@@ -40,7 +42,7 @@ export function KivoBadge({ label, tone }: KivoBadgeProps) {
       ]}
     >
       <View style={[styles.dot, { backgroundColor: t.ink }]} />
-      <Text style={[styles.label, { color: t.ink }, textStart]} numberOfLines={1}>
+      <Text style={[styles.label, { color: t.ink }, textStart, inkRoom]} numberOfLines={1}>
         {label}
       </Text>
     </View>

@@ -86,7 +86,7 @@ export function KivoButton(props: KivoButtonProps) {
       ) : (
         <View style={styles.row}>
           {iconBusy ? (
-            <KivoSpinner size={16} strokeWidth={2} color={props.iconColor ?? foreground} />
+            <KivoSpinner size={16} strokeWidth={2} />
           ) : props.icon !== undefined ? (
             <KivoIcon
               icon={props.icon}
@@ -94,9 +94,7 @@ export function KivoButton(props: KivoButtonProps) {
               color={props.iconColor ?? foreground}
             />
           ) : null}
-          <Text style={[label, { color: foreground }, styles.label]} numberOfLines={1}>
-            {props.label}
-          </Text>
+          <Text style={[label, { color: foreground }, styles.label]}>{props.label}</Text>
         </View>
       )}
     </Pressable>

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textLtr, textStart } from '../../theme/direction';
+import { ltrStart, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../kivo_icon';
@@ -46,8 +46,7 @@ export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
           withArabicFallback(theme.base.code),
           styles.text,
           { color: c.accent },
-          textStart,
-          arabic ? null : textLtr,
+          arabic ? textStart : ltrStart,
         ]}
       >
         {arabic ? text : ltrLine(text)}

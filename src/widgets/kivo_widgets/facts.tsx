@@ -71,7 +71,7 @@ export function FactTable({ rows }: FactTableProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'flex-end' },
   headerText: { flex: 1, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
   label: { width: 112 },

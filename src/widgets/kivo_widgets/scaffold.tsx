@@ -78,7 +78,7 @@ export function KivoScaffold(props: KivoScaffoldProps) {
             </View>
           ) : null}
           <Text
-            style={[theme.appBar.title, textStart, styles.title, !canGoBack && styles.titleAlone]}
+            style={[theme.appBar.title, textStart, styles.title]}
             numberOfLines={1}
             accessibilityRole="header"
           >
@@ -130,8 +130,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   toolbar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
-  titleAlone: { marginStart: 16 },
+  title: { flex: 1, marginHorizontal: 16 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingEnd: 8 },
   body: { flex: 1 },
   bar: { borderTopWidth: 1, paddingTop: 12 },

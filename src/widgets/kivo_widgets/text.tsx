@@ -32,6 +32,12 @@ export function hasArabic(text: string): boolean {
 
 const centred: TextStyle = { textAlign: 'center' };
 
+/**
+ * Room for the tails of Arabic letters (ر، و، ز) at a one-line text's ends: the line is clipped
+ * to its box, which is only as wide as the letters' advances. The layout does not change.
+ */
+export const inkRoom: TextStyle = { paddingHorizontal: 2, marginHorizontal: -2 };
+
 export type TextVariant = keyof KivoTextStyles | 'body' | 'eyebrow' | 'title';
 
 export interface KivoTextProps {
