@@ -97,7 +97,14 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
               autoCorrect={false}
               returnKeyType={props.returnKeyType}
               onSubmitEditing={props.onSubmitEditing}
-              submitBehavior={props.multiline ? 'newline' : 'blurAndSubmit'}
+              // "next" moves to another field: keep the keyboard up on the way.
+              submitBehavior={
+                props.multiline
+                  ? 'newline'
+                  : props.returnKeyType === 'next'
+                    ? 'submit'
+                    : 'blurAndSubmit'
+              }
               multiline={props.multiline}
               maxLength={props.maxLength}
               editable={editable}
