@@ -8,7 +8,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppSelector } from './core/app_state';
-import { navigationRef, navigator, registerRoutes, routeScreen } from './navigation';
+import {
+  navigationRef,
+  navigator,
+  onNavigationStateChange,
+  registerRoutes,
+  routeScreen,
+} from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
 import { galleryEnabled, screens } from './routes';
@@ -104,6 +110,7 @@ function Navigation() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      onStateChange={onNavigationStateChange}
       theme={theme}
       direction="rtl"
       documentTitle={{ formatter: () => 'KIVO STORE' }}

@@ -1,4 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { navigationRef, navigator, useNavigator, useRouteParams } from './navigation';
@@ -22,6 +24,12 @@ function ProductProbe() {
       </Pressable>
     </>
   );
+}
+
+function RefusingProbe() {
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', (e) => e.preventDefault()), [navigation]);
+  return <ProductProbe />;
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
@@ -60,6 +68,15 @@ describe('navigator', () => {
     expect(await screen.findByText('stub:orderDetail')).toBeTruthy();
     expect(routeNames()).toEqual(['shell', 'orderDetail']);
     await expect(closed).resolves.toBeUndefined();
+  });
+
+  test('a page that refuses to be left stays, and its opener hears nothing yet', async () => {
+    const { closed } = await renderScreen(RefusingProbe, 'product', { slug: 'x', preview: null });
+    let settled = false;
+    void closed.then(() => (settled = true));
+    await fireEvent.press(screen.getByText('close with a result'));
+    expect(routeNames()).toEqual(['shell', 'product']);
+    expect(settled).toBe(false);
   });
 
   test('a route without a screen opens nothing and resolves at once', async () => {

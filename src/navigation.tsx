@@ -46,6 +46,10 @@ type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [Ro
 interface Ticket {
   readonly params: unknown;
   resolve: ((value: unknown) => void) | null;
+  /** What the screen closes with, once it asked to close. */
+  result: unknown;
+  /** Whether its route has reached the navigation state yet. */
+  seen: boolean;
 }
 const tickets = new Map<string, Ticket>();
 let nextTicket = 0;
@@ -65,23 +69,40 @@ function issue(params: unknown): { ticket: string; done: Promise<unknown> } {
   const ticket = `t${++nextTicket}`;
   let resolve: (value: unknown) => void = () => undefined;
   const done = new Promise<unknown>((r) => (resolve = r));
-  tickets.set(ticket, { params, resolve });
+  tickets.set(ticket, { params, resolve, result: undefined, seen: false });
   return { ticket, done };
 }
 
-// The opener hears once; the parameters stay until the screen unmounts,
-// since a closing screen is still drawn during its exit animation.
-function settle(ticket: string | undefined, value: unknown): void {
+// The opener hears once, when the screen has really left the stack (a page may refuse to be
+// left); the parameters stay until it unmounts, since it is still drawn while it animates out.
+function settle(ticket: string | undefined): void {
   const t = ticket === undefined ? undefined : tickets.get(ticket);
   if (!t?.resolve) return;
   const resolve = t.resolve;
   t.resolve = null;
-  resolve(value);
+  resolve(t.result);
 }
 
 function forget(ticket: string | undefined): void {
-  settle(ticket, undefined);
+  settle(ticket);
   if (ticket !== undefined) tickets.delete(ticket);
+}
+
+interface StateLike {
+  readonly routes: readonly { readonly params?: object }[];
+}
+
+/** Given to the navigation container: answers the openers of screens that left the stack. */
+export function onNavigationStateChange(state: StateLike | undefined): void {
+  const present = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
+    if (ticket !== undefined) present.add(ticket);
+  }
+  for (const [ticket, t] of tickets) {
+    if (present.has(ticket)) t.seen = true;
+    else if (t.seen) settle(ticket);
+  }
 }
 
 export interface Navigator {
@@ -110,7 +131,9 @@ export const navigator: Navigator = {
   },
   pop(result) {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
-    settle(currentTicket(), result);
+    const ticket = currentTicket();
+    const t = ticket === undefined ? undefined : tickets.get(ticket);
+    if (t) t.result = result;
     navigationRef.dispatch(StackActions.pop());
   },
   replaceAboveShell(screen, ...params) {

@@ -9,6 +9,7 @@ import { AppScope, AppState } from '../core/app_state';
 import {
   navigationRef,
   navigator,
+  onNavigationStateChange,
   registerRoutes,
   routeScreen,
   useRouteParams,
@@ -124,7 +125,7 @@ export async function renderScreen<R extends ScreenRoute>(
     wrap(
       made.state,
       options.theme ?? 'light',
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="shell">{() => <Stub name="shell" />}</Stack.Screen>
           <Stack.Screen name={route} component={Routed} />

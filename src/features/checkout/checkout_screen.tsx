@@ -21,12 +21,13 @@ import {
   KivoDivider,
   KivoScaffold,
   KivoText,
+  moveTooltip,
   Notice,
   PriceText,
   showMessage,
+  showTooltip,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
-import { moveTooltip, showTooltip } from '../../widgets/kivo_widgets/messages';
 import { useMounted } from '../../widgets/use_mounted';
 
 import { CheckboxLine, ProductFieldControl } from './order_fields';
