@@ -175,12 +175,12 @@ function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => voi
     );
   };
   return (
-    // Left enabled for touch even without an action: a disabled touchable drops the long
-    // press, and the tooltip should explain a greyed-out button too.
+    // Disabled through the touchable itself: the web build announces only that.
     <Pressable
       ref={anchor}
       onPress={props.onPress}
       onLongPress={explain}
+      disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-disabled={!enabled}
