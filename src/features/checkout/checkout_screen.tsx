@@ -21,11 +21,10 @@ import {
   KivoDivider,
   KivoScaffold,
   KivoText,
-  moveTooltip,
   Notice,
   PriceText,
   showMessage,
-  showTooltip,
+  showTooltipBy,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
@@ -168,12 +167,7 @@ function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => voi
   const c = useKivo();
   const enabled = props.onPress !== undefined;
   const anchor = useRef<View>(null);
-  const explain = () => {
-    const id = showTooltip(props.label, null);
-    anchor.current?.measureInWindow((x, y, width, height) =>
-      moveTooltip(id, { x, y, width, height }),
-    );
-  };
+  const explain = () => showTooltipBy(props.label, anchor);
   return (
     // Disabled through the touchable itself: the web build announces only that.
     <Pressable

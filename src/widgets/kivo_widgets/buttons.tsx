@@ -5,7 +5,7 @@ import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcon, type KivoIcons } from '../kivo_icon';
 
-import { moveTooltip, showTooltip } from './messages';
+import { showTooltipBy } from './messages';
 import { KivoSpinner } from './spinner';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -139,12 +139,7 @@ export function KivoIconButton(props: KivoIconButtonProps) {
   const c = useKivo();
   const anchor = useRef<View>(null);
   const color = props.color ?? c.text;
-  const explain = () => {
-    const id = showTooltip(props.label, null);
-    anchor.current?.measureInWindow((x, y, width, height) =>
-      moveTooltip(id, { x, y, width, height }),
-    );
-  };
+  const explain = () => showTooltipBy(props.label, anchor);
   return (
     <Pressable
       ref={anchor}

@@ -73,6 +73,18 @@ export function moveTooltip(id: number, anchor: Rect): void {
   if (overlay.tooltip?.id === id) update({ tooltip: { ...overlay.tooltip, anchor } });
 }
 
+interface Measurable {
+  measureInWindow(done: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+/** A long press's tooltip: shown at once, then placed by the view once it is measured. */
+export function showTooltipBy(text: string, anchor: { readonly current: Measurable | null }): void {
+  const id = showTooltip(text, null);
+  anchor.current?.measureInWindow((x, y, width, height) =>
+    moveTooltip(id, { x, y, width, height }),
+  );
+}
+
 function dismiss(key: keyof Overlay, id: number): void {
   if (overlay[key]?.id === id) update({ [key]: null });
 }

@@ -7,7 +7,7 @@ import { textLtr, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 
-import { moveTooltip, showTooltip } from './messages';
+import { showTooltipBy } from './messages';
 import { withArabicFallback } from './mono_family';
 import { usePanelTap } from './panels';
 import { ltrLine } from './text';
@@ -48,12 +48,7 @@ export function PriceText(props: PriceTextProps) {
   const converted = amount !== original;
   const tooltip = converted ? `${original}${SYP_NAME}` : original;
 
-  const explain = () => {
-    const id = showTooltip(tooltip, null);
-    anchor.current?.measureInWindow((x, y, width, height) =>
-      moveTooltip(id, { x, y, width, height }),
-    );
-  };
+  const explain = () => showTooltipBy(tooltip, anchor);
 
   return (
     <Pressable
