@@ -17,6 +17,27 @@ export function paged(
   return { page, totalPages: Math.max(1, Math.ceil(total / size)), total };
 }
 
+/**
+ * One page of a customer's own rows, newest first, with the count over all pages. `table` and
+ * `order` are this code's constants, never request input.
+ */
+export function userPage<T>(
+  ctx: StoreContext,
+  table: 'orders' | 'topups' | 'tickets' | 'wallet_entries',
+  order: string,
+  userId: string,
+  page: number,
+  size: number,
+): { rows: T[]; total: number } {
+  const { n } = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
+    .get(userId) as { n: number };
+  const rows = ctx.db
+    .prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(userId, size, (page - 1) * size) as T[];
+  return { rows, total: n };
+}
+
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
 
 /** The site address for absolute image links: the configured one, else the Host the client used. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCustomer, requireSession } from './accounts';
 import { StoreContext } from './context';
 import { StoreError, invalid } from './errors';
-import { api, paged, param } from './http';
+import { api, paged, param, userPage } from './http';
 import {
   OrderRow,
   orderDetailJson,
@@ -88,16 +88,14 @@ export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
   app.get(`${api}/orders`, async (request) => {
     const user = auth(request.headers.authorization);
     const page = pageNumber(request.query);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, number DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, orderPageSize, (page - 1) * orderPageSize) as OrderRow[];
+    const { rows, total } = userPage<OrderRow>(
+      ctx,
+      'orders',
+      'created_at DESC, number DESC',
+      user.id,
+      page,
+      orderPageSize,
+    );
     return { orders: rows.map(orderSummaryJson), ...paged(total, page, orderPageSize) };
   });
 
@@ -160,14 +158,14 @@ export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
   app.get(`${api}/top-ups`, async (request) => {
     const user = auth(request.headers.authorization);
     const page = pageNumber(request.query);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM topups WHERE user_id = ?').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare('SELECT * FROM topups WHERE user_id = ? ORDER BY created_at DESC LIMIT ? OFFSET ?')
-      .all(user.id, topUpPageSize, (page - 1) * topUpPageSize) as TopUpRow[];
+    const { rows, total } = userPage<TopUpRow>(
+      ctx,
+      'topups',
+      'created_at DESC',
+      user.id,
+      page,
+      topUpPageSize,
+    );
     return {
       requests: rows.map((row) => topUpJson(ctx, row)),
       ...paged(total, page, topUpPageSize),
@@ -188,14 +186,14 @@ export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
   app.get(`${api}/support`, async (request) => {
     const user = auth(request.headers.authorization);
     const page = pageNumber(request.query);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY created_at DESC LIMIT ? OFFSET ?')
-      .all(user.id, ticketPageSize, (page - 1) * ticketPageSize) as TicketRow[];
+    const { rows, total } = userPage<TicketRow>(
+      ctx,
+      'tickets',
+      'created_at DESC',
+      user.id,
+      page,
+      ticketPageSize,
+    );
     return { tickets: rows.map(ticketJson), ...paged(total, page, ticketPageSize) };
   });
 

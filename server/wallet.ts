@@ -1,5 +1,6 @@
 import { StoreContext } from './context';
 import { conflict, StoreError } from './errors';
+import { userPage } from './http';
 import { jsonMinor } from './money';
 import { randomId } from './security';
 
@@ -127,15 +128,5 @@ export function walletPage(
   page: number,
   size: number,
 ): { rows: EntryRow[]; total: number } {
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE user_id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, size, (page - 1) * size) as EntryRow[];
-  return { rows, total };
+  return userPage<EntryRow>(ctx, 'wallet_entries', 'created_at DESC, seq DESC', userId, page, size);
 }
