@@ -1,27 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { freshQuote } from '../testing/fixtures';
 import { FakeStore, makeAppState, renderInApp } from '../testing/render_app';
 
 import { CurrencyPicker, ExchangeNotice } from './currency_picker';
 
-function quote(stale = false) {
-  const now = Date.now();
-  return {
-    json: {
-      rate: {
-        rateMinor: '11050',
-        base: 'USD',
-        currency: 'SYP',
-        unit: 'NEW',
-        scale: '100',
-        fetchedAt: new Date(now - 1000).toISOString(),
-        validUntil: new Date(now + 60_000).toISOString(),
-        stale,
-      },
-    },
-  };
-}
+const quote = (stale = false) => freshQuote({ stale });
 
 const noQuote = { status: 503, json: { error: { code: 'UNAVAILABLE', message: 'غير متاح' } } };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Money } from '../../core/money';
+import { freshQuote } from '../../testing/fixtures';
 import { FakeStore, makeAppState, renderInApp } from '../../testing/render_app';
 
 import { PriceText } from './price_text';
@@ -8,20 +9,7 @@ import { PriceText } from './price_text';
 const SYP = 'ليرة سورية جديدة';
 
 function quoteStore(): FakeStore {
-  const now = Date.now();
-  return new FakeStore().on('GET', '/exchange-rate', {
-    json: {
-      rate: {
-        rateMinor: '11050',
-        base: 'USD',
-        currency: 'SYP',
-        unit: 'NEW',
-        scale: '100',
-        fetchedAt: new Date(now - 1000).toISOString(),
-        validUntil: new Date(now + 60_000).toISOString(),
-      },
-    },
-  });
+  return new FakeStore().on('GET', '/exchange-rate', freshQuote());
 }
 
 async function stateShowing(currency: 'USD' | 'SYP') {
