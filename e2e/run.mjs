@@ -14,7 +14,10 @@ import { adminClient, startStore } from './harness/store.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const artifacts = join(here, 'artifacts');
+// E2E_ARTIFACTS lets two runs on one machine keep their exports and screenshots apart.
+const artifacts = process.env.E2E_ARTIFACTS
+  ? resolve(process.env.E2E_ARTIFACTS)
+  : join(here, 'artifacts');
 const screenshotDir = join(artifacts, 'screenshots');
 const logDir = join(artifacts, 'logs');
 const webDir = join(artifacts, 'web');

@@ -17,7 +17,7 @@ import {
 } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
-import { galleryEnabled, screens } from './routes';
+import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
 import { kivoFontAssets } from './theme/fonts';
 import { useKivo } from './theme/kivo_colors';
@@ -72,7 +72,7 @@ function Splash() {
 }
 
 const Stack = createNativeStackNavigator();
-const routed = Object.entries(screens).map(([name, Screen]) => ({
+const routed = Object.entries({ ...screens, ...devScreens() }).map(([name, Screen]) => ({
   name,
   component: routeScreen(Screen),
 }));

@@ -79,9 +79,10 @@ describe('navigator', () => {
     expect(settled).toBe(false);
   });
 
-  test('a route without a screen opens nothing and resolves at once', async () => {
+  test('a route the stack does not know fails loudly in development and opens nothing', async () => {
     await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
-    await expect(navigator.push('wallet')).resolves.toBeUndefined();
+    expect(() => navigator.push('wallet')).toThrow('"wallet"');
+    expect(() => navigator.replaceAboveShell('wallet')).toThrow('"wallet"');
     expect(routeNames()).toEqual(['shell', 'product']);
   });
 });

@@ -36,6 +36,10 @@ export interface RootRoutes {
 
 export type RouteName = keyof RootRoutes;
 type ScreenName = Exclude<RouteName, 'shell'>;
+/** Routes only development builds register. */
+export type DevRouteName = 'gallery';
+/** Routes every build must give a screen. */
+export type AppRouteName = Exclude<ScreenName, DevRouteName>;
 type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [RootRoutes[R]];
 
 /*
@@ -60,9 +64,17 @@ export const navigationRef = createNavigationContainerRef<StackParams>();
 
 let registered: ReadonlySet<string> = new Set();
 
-/** Called once by the root with the screens that exist, so links to the rest do nothing. */
+/** Called once by the root with the screens it registered with the stack. */
 export function registerRoutes(names: Iterable<string>): void {
   registered = new Set(names);
+}
+
+// A route the stack does not know is a programming error: loud in development, ignored in a
+// release rather than crashing a customer's tap.
+function known(screen: string): boolean {
+  if (registered.has(screen)) return true;
+  if (__DEV__) throw new Error(`No screen is registered for the route "${screen}"`);
+  return false;
 }
 
 function issue(params: unknown): { ticket: string; done: Promise<unknown> } {
@@ -124,7 +136,7 @@ function currentTicket(): string | undefined {
 
 export const navigator: Navigator = {
   push(screen, ...params) {
-    if (!registered.has(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
+    if (!known(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
     const { ticket, done } = issue(params[0]);
     navigationRef.dispatch(StackActions.push(screen, { ticket }));
     return done;
@@ -137,7 +149,7 @@ export const navigator: Navigator = {
     navigationRef.dispatch(StackActions.pop());
   },
   replaceAboveShell(screen, ...params) {
-    if (!registered.has(screen) || !navigationRef.isReady()) return;
+    if (!known(screen) || !navigationRef.isReady()) return;
     const shell = navigationRef.getRootState()?.routes[0];
     const { ticket } = issue(params[0]);
     // Keeping the shell's own route keeps the shell mounted with its tabs.

@@ -1,27 +1,60 @@
 import type { ComponentType } from 'react';
 
+import { InfoPageScreen } from './features/account/info_page_screen';
+import { PasswordScreen, ProfileScreen } from './features/account/profile_screen';
+import {
+  ForgotPasswordScreen,
+  PhoneVerifyScreen,
+  VerifyEmailScreen,
+} from './features/auth/code_screens';
 import { LoginScreen } from './features/auth/login_screen';
+import { RegisterScreen } from './features/auth/register_screen';
 import { ProductListScreen } from './features/catalog/product_list_screen';
 import { ProductScreen } from './features/catalog/product_screen';
 import { CheckoutScreen, ConfirmPurchaseScreen } from './features/checkout/checkout_screen';
-import { GalleryScreen } from './features/dev/gallery_screen';
 import { OrderDetailScreen } from './features/orders/order_detail_screen';
-import type { RouteName } from './navigation';
+import { SupportScreen } from './features/support/support_screen';
+import { NewTopUpScreen, TopUpPaymentScreen } from './features/topups/new_topup_screen';
+import { TopUpDetailScreen, TopUpsScreen } from './features/topups/topups_screen';
+import { WalletScreen } from './features/wallet/wallet_screen';
+import type { AppRouteName, DevRouteName } from './navigation';
 
 /**
- * The one place where route names meet screens; screens open each other by
- * name only. A name without a screen here opens nothing yet.
+ * The one place where route names meet screens; screens open each other by name only.
+ * Every route of the app must have its screen here, or the typecheck fails.
  */
-export const screens: Partial<Record<Exclude<RouteName, 'shell'>, ComponentType>> = {
+export const screens: { readonly [R in AppRouteName]: ComponentType } = {
   productList: ProductListScreen,
   product: ProductScreen,
   checkout: CheckoutScreen,
   confirmPurchase: ConfirmPurchaseScreen,
   orderDetail: OrderDetailScreen,
   login: LoginScreen,
+  register: RegisterScreen,
+  forgotPassword: ForgotPasswordScreen,
+  verifyEmail: VerifyEmailScreen,
+  phoneVerify: PhoneVerifyScreen,
+  wallet: WalletScreen,
+  newTopUp: NewTopUpScreen,
+  topUpPayment: TopUpPaymentScreen,
+  topUps: TopUpsScreen,
+  topUpDetail: TopUpDetailScreen,
+  profile: ProfileScreen,
+  password: PasswordScreen,
+  infoPage: InfoPageScreen,
+  support: SupportScreen,
 };
 
 /** Development builds (and the browser tests) can open the kit gallery. */
 export const galleryEnabled = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
 
-if (galleryEnabled) screens.gallery = GalleryScreen;
+/** Screens only development builds carry; a release bundle leaves their code out. */
+export function devScreens(): Partial<Record<DevRouteName, ComponentType>> {
+  if (!galleryEnabled) return {};
+  // A require behind the flag, so that a release build drops the gallery's module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { GalleryScreen } = require('./features/dev/gallery_screen') as {
+    GalleryScreen: ComponentType;
+  };
+  return { gallery: GalleryScreen };
+}

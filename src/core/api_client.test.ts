@@ -1,5 +1,6 @@
+import { fakeTransport, hangingBody, type FakeReply } from '../testing/fake_transport';
+
 import { ApiClient, ApiException, encodeMultipart, type Query } from './api_client';
-import { fakeTransport, hangingBody, type FakeReply } from './fake_transport';
 
 const TIMEOUT = 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.';
 const OFFLINE = 'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';

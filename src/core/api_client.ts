@@ -60,6 +60,14 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * What an action handler tells the customer when its request failed: the store's or the
+ * network's message, or the unexpected-answer text for a reply that could not be read.
+ */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : INVALID_MESSAGE;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

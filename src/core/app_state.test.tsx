@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { User } from '../models/models';
+import { fakeTransport, type FakeReply, type SentRequest } from '../testing/fake_transport';
 
 import { ApiClient, ApiException } from './api_client';
 import {
@@ -12,7 +13,6 @@ import {
   useMoneyText,
   type AppPlatform,
 } from './app_state';
-import { fakeTransport, type FakeReply, type SentRequest } from './fake_transport';
 import { Money } from './money';
 import type { PreferenceStore, SecureStorage } from './storage';
 

@@ -1,5 +1,6 @@
+import { fakeTransport, type SentRequest } from '../testing/fake_transport';
+
 import { ApiClient } from './api_client';
-import { fakeTransport, type SentRequest } from './fake_transport';
 import { Money } from './money';
 import { StoreApi } from './store_api';
 

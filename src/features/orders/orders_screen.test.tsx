@@ -51,7 +51,7 @@ describe('OrdersScreen', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('signed out: invites to sign in and opens the login without a reason', async () => {
-    const push = jest.spyOn(navigator, 'push');
+    const push = jest.spyOn(navigator, 'push').mockResolvedValue(undefined);
     const { store } = await renderInApp(<OrdersScreen />);
 
     expect(screen.getByText('سجّل الدخول لعرض طلباتك')).toBeOnTheScreen();
@@ -63,7 +63,7 @@ describe('OrdersScreen', () => {
   });
 
   test('signed in: lists the orders, and a tile opens its order', async () => {
-    const push = jest.spyOn(navigator, 'push');
+    const push = jest.spyOn(navigator, 'push').mockResolvedValue(undefined);
     const { store } = accountStore();
     await renderInApp(<OrdersScreen />, { store, token: 'tok' });
 

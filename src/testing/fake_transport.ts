@@ -1,4 +1,4 @@
-import type { Transport, TransportInit, TransportResponse } from './api_client';
+import type { Transport, TransportInit, TransportResponse } from '../core/api_client';
 
 /** One request as the transport received it. */
 export interface SentRequest {
