@@ -15,3 +15,8 @@ jest.mock('expo-clipboard', () => {
     hasStringAsync: jest.fn(async () => clip !== ''),
   };
 });
+
+// The keyboard library's own stand-in: no keyboard, hooks at rest.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
