@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppSelector } from './core/app_state';
@@ -16,6 +17,7 @@ import {
   routeScreen,
 } from './navigation';
 import { lockPortrait } from './platform/orientation';
+import { NavigationBarBackdrop } from './platform/system_bars';
 import { RtlRoot } from './platform/rtl_root';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
@@ -49,17 +51,19 @@ export function KivoStoreApp() {
   const [fontsLoaded, fontError] = useFonts(kivoFontAssets);
   const ready = state !== null && (fontsLoaded || fontError !== null);
   return (
-    <SafeAreaProvider>
-      <RtlRoot>
-        {ready ? (
-          <AppScope state={state}>
-            <ThemedApp />
-          </AppScope>
-        ) : (
-          <Splash />
-        )}
-      </RtlRoot>
-    </SafeAreaProvider>
+    <KeyboardProvider>
+      <SafeAreaProvider>
+        <RtlRoot>
+          {ready ? (
+            <AppScope state={state}>
+              <ThemedApp />
+            </AppScope>
+          ) : (
+            <Splash />
+          )}
+        </RtlRoot>
+      </SafeAreaProvider>
+    </KeyboardProvider>
   );
 }
 
@@ -85,6 +89,7 @@ function ThemedApp() {
       <StatusBar style="light" />
       <Navigation />
       <MessageHost />
+      <NavigationBarBackdrop />
     </KivoThemeProvider>
   );
 }
@@ -120,7 +125,8 @@ function Navigation() {
         initialRouteName="shell"
         screenOptions={{
           headerShown: false,
-          animation: 'fade_from_bottom',
+          // A forward page enters from the end side, the left in this right-to-left app.
+          animation: 'slide_from_left',
           contentStyle: { backgroundColor: c.background },
         }}
       >

@@ -139,6 +139,9 @@ export class KivoColors {
 }
 
 /** Replaces a colour's alpha (0..1); an existing alpha is not multiplied. */
+/** The ground under Android's navigation bar in both themes, so its light buttons always read. */
+export const systemNavigationBarColor = '#000000';
+
 export function withOpacity(color: string, opacity: number): string {
   const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*[\d.]+)?\)$/.exec(color);
   if (m) return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${opacity})`;

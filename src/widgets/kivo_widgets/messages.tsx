@@ -6,6 +6,8 @@ import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 
+import { keyboardLift, useKeyboardHeight } from './keyboard';
+
 export interface Rect {
   readonly x: number;
   readonly y: number;
@@ -96,6 +98,8 @@ export function MessageHost() {
   const theme = useKivoTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // Messages rise with the keyboard (and the bottom bar that rides on it), never under it.
+  const floor = insets.bottom + keyboardLift(useKeyboardHeight(), insets.bottom);
 
   useEffect(() => {
     hosts += 1;
@@ -135,7 +139,7 @@ export function MessageHost() {
             styles.tipRow,
             tooltip.anchor !== null
               ? { top: tooltip.anchor.y + tooltip.anchor.height + 6 }
-              : { bottom: insets.bottom + MESSAGE_LIFT + 72 },
+              : { bottom: floor + MESSAGE_LIFT + 72 },
           ]}
         >
           <View
@@ -155,9 +159,10 @@ export function MessageHost() {
         pointerEvents="box-none"
         accessibilityLiveRegion="polite"
         aria-live="polite"
+        testID="message-slot"
         style={[
           styles.messageSlot,
-          { bottom: insets.bottom + MESSAGE_LIFT, start: 16 + insets.left, end: 16 + insets.right },
+          { bottom: floor + MESSAGE_LIFT, start: 16 + insets.left, end: 16 + insets.right },
         ]}
       >
         {message !== null ? (

@@ -1,6 +1,6 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../navigation';
@@ -10,25 +10,11 @@ import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../kivo_icon';
 
 import { KivoIconButton } from './buttons';
+import { keyboardLift, useKeyboardHeight } from './keyboard';
 
 // The page is always right to left: the start side is the physical right.
 function sides(insets: SafeInsets) {
   return { paddingStart: insets.right, paddingEnd: insets.left };
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 export interface KivoScaffoldProps {
@@ -106,22 +92,30 @@ export interface BottomActionBarProps {
   readonly children?: ReactNode;
 }
 
-/** The bar at the bottom of a page; it rides above the on-screen keyboard. */
+/**
+ * The bar at the bottom of a page. While the keyboard is up, the room under the bar grows by
+ * what the keyboard covers above the bottom inset, so the page's body shrinks and the bar's
+ * child stays visible just above the keyboard.
+ */
 export function BottomActionBar(props: BottomActionBarProps) {
   const c = useKivo();
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  // The keyboard covers the system's bottom inset while it is up.
-  const below = keyboard > 0 ? keyboard : insets.bottom;
+  const lift = keyboardLift(useKeyboardHeight(), insets.bottom);
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: c.sunken, borderTopColor: c.divider, paddingBottom: 12 + below },
-        { paddingStart: 16 + insets.right, paddingEnd: 16 + insets.left },
-      ]}
-    >
-      {props.child ?? props.children}
+    <View style={{ backgroundColor: c.sunken, paddingBottom: lift }} testID="bottom-action-bar">
+      <View
+        style={[
+          styles.bar,
+          {
+            borderTopColor: c.divider,
+            paddingBottom: 12 + insets.bottom,
+            paddingStart: 16 + insets.right,
+            paddingEnd: 16 + insets.left,
+          },
+        ]}
+      >
+        {props.child ?? props.children}
+      </View>
     </View>
   );
 }

@@ -1,0 +1,18 @@
+import { useKeyboardState } from 'react-native-keyboard-controller';
+
+/**
+ * The on-screen keyboard's height measured from the bottom of the screen, 0 while it is down.
+ * The keyboard library reports the same measure on edge-to-edge and on older Android, where
+ * it keeps the window from shrinking, so callers need no per-version arithmetic.
+ */
+export function useKeyboardHeight(): number {
+  return useKeyboardState((state) => (state.isVisible ? state.height : 0));
+}
+
+/**
+ * How far a view resting on the bottom inset must rise to clear the keyboard: the keyboard
+ * covers the inset first, so only what it reaches above the inset counts.
+ */
+export function keyboardLift(keyboardHeight: number, bottomInset: number): number {
+  return Math.max(0, keyboardHeight - bottomInset);
+}
