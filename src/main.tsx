@@ -17,8 +17,8 @@ import {
   routeScreen,
 } from './navigation';
 import { lockPortrait } from './platform/orientation';
-import { NavigationBarBackdrop } from './platform/system_bars';
 import { RtlRoot } from './platform/rtl_root';
+import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
 import { kivoFontAssets } from './theme/fonts';
