@@ -113,6 +113,18 @@ describe('LoginScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  test('an answer that cannot be read is reported and keeps what was typed', async () => {
+    const store = new FakeStore().on('POST', '/auth/login', { json: { token: 7, user } });
+    await openLogin(store);
+    await fill('sara@example.com', ' secret ');
+    await submit();
+
+    expect(await screen.findByText('استجابة غير متوقعة من الخادم.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('البريد الإلكتروني')).toHaveProp('value', 'sara@example.com');
+    expect(screen.getByLabelText('كلمة المرور')).toHaveProp('value', ' secret ');
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeEnabled();
+  });
+
   test('the show button reveals the password and hides it again', async () => {
     await openLogin(storeAccepting());
     const field = screen.getByLabelText('كلمة المرور');

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiException } from '../../core/api_client';
+import { failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { textStart } from '../../theme/direction';
@@ -79,8 +79,8 @@ export function LoginScreen() {
       await state.signIn(email.trim(), password);
       if (mounted.current) navigator.pop(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+      // A malformed answer fails outside ApiException; the customer still hears of it.
+      if (mounted.current) setError(failureMessage(e));
     } finally {
       submitting.current = false;
       if (mounted.current) setBusy(false);
