@@ -1,5 +1,6 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -42,6 +43,8 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
     const theme = useKivoTheme();
     const s = theme.input;
     const [focused, setFocused] = useState(false);
+    const input = useRef<TextInput>(null);
+    useImperativeHandle(ref, () => input.current as TextInput, []);
     const editable = props.editable ?? true;
     const hasError = !!props.error;
     const border = !editable
@@ -54,11 +57,17 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           ? s.focusedBorder
           : s.border;
     const floated = focused || props.value.length > 0;
+    const labelRow = s.floatingLabel.lineHeight ?? 16;
+    const lineHeight = s.text.lineHeight ?? 24;
     const below = hasError ? props.error : props.helperText;
 
     return (
       <View style={styles.wrap}>
-        <View
+        <Pressable
+          // The whole box focuses the field, the resting label's place included.
+          onPress={() => input.current?.focus()}
+          accessible={false}
+          disabled={!editable}
           style={[
             styles.box,
             {
@@ -72,17 +81,21 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           ]}
         >
           <View style={styles.column}>
-            <Text
-              style={[floated ? s.floatingLabel : s.label, textStart]}
-              numberOfLines={1}
-              accessible={false}
-              importantForAccessibility="no"
-            >
-              {props.label}
-            </Text>
-            {floated || props.multiline ? null : <View style={styles.unfloated} />}
+            {/* The floating label's row is always there, so the field never changes height. */}
+            <View style={{ height: labelRow }}>
+              {floated ? (
+                <Text
+                  style={[s.floatingLabel, textStart]}
+                  numberOfLines={1}
+                  accessible={false}
+                  importantForAccessibility="no"
+                >
+                  {props.label}
+                </Text>
+              ) : null}
+            </View>
             <TextInput
-              ref={ref}
+              ref={input}
               value={props.value}
               onChangeText={props.onChangeText}
               onFocus={() => setFocused(true)}
@@ -116,14 +129,30 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
               style={[
                 s.text,
                 styles.input,
-                !floated && !props.multiline && styles.collapsed,
+                { minHeight: lineHeight },
                 props.multiline && styles.multiline,
                 props.ltr ? ltrStart : textStart,
               ]}
             />
+            {floated ? null : (
+              // At rest the label stands where the first line of text goes.
+              <View
+                pointerEvents="none"
+                style={[styles.restingLabel, { height: labelRow + lineHeight }]}
+              >
+                <Text
+                  style={[s.label, textStart]}
+                  numberOfLines={1}
+                  accessible={false}
+                  importantForAccessibility="no"
+                >
+                  {props.label}
+                </Text>
+              </View>
+            )}
           </View>
           {props.trailing ? <View style={styles.trailing}>{props.trailing}</View> : null}
-        </View>
+        </Pressable>
         {below ? (
           <Text style={[hasError ? s.error : s.helper, textStart]} numberOfLines={3}>
             {below}
@@ -136,12 +165,10 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
 
 const styles = StyleSheet.create({
   wrap: { gap: 4 },
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  box: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1 },
-  unfloated: { height: 0 },
-  input: { padding: 0, margin: 0, minHeight: 24 },
-  // Before the label floats it sits where the text goes; the input stays focusable under it.
-  collapsed: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.01 },
+  input: { padding: 0, margin: 0 },
+  restingLabel: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'center' },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   trailing: { marginStart: 8 },
 });

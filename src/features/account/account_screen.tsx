@@ -1,5 +1,380 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import Constants from 'expo-constants';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-export function AccountScreen() {
-  return <PlaceholderPage title="حسابي" />;
+import { useAppShell } from '../../app_shell_handle';
+import { useAppState } from '../../core/app_state';
+import { useNavigator } from '../../navigation';
+import { font } from '../../theme/fonts';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
+import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import { KivoMark } from '../../widgets/kivo_logo';
+import {
+  BusyButton,
+  CodeText,
+  GlassPanel,
+  KivoBadge,
+  KivoButton,
+  KivoDivider,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  showMessage,
+  SolidPanel,
+} from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
+import { WalletSummaryCard } from '../wallet/wallet_screen';
+
+import { ContactSection } from './contact_section';
+
+// Read from the app's configuration, so the line follows every release.
+const appVersion = Constants.expoConfig?.version ?? '';
+
+// Marks that join the letter before them into one character on screen.
+const JOINING =
+  /^[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed\u1ab0-\u1aff\u1dc0-\u1dff\u200c\u20d0-\u20ff\ufe00-\ufe0f\ufe20-\ufe2f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
+const REGIONAL = /^[\u{1f1e6}-\u{1f1ff}]$/u;
+
+interface Segmenter {
+  segment(text: string): Iterable<{ segment: string }>;
 }
+
+function platformSegmenter(): Segmenter | null {
+  const Ctor = (Intl as { Segmenter?: new (locale: string, options: object) => Segmenter })
+    .Segmenter;
+  return Ctor ? new Ctor('ar', { granularity: 'grapheme' }) : null;
+}
+
+/**
+ * The first character the reader sees in `text` (a grapheme cluster: an emoji sequence, a letter
+ * with its marks), by the platform's segmenter where it has one.
+ */
+export function firstGrapheme(
+  text: string,
+  segmenter: Segmenter | null = platformSegmenter(),
+): string {
+  if (text === '') return '';
+  if (segmenter !== null) {
+    for (const { segment } of segmenter.segment(text)) return segment;
+  }
+  const points = Array.from(text);
+  let cluster = points[0];
+  let i = 1;
+  if (REGIONAL.test(cluster) && i < points.length && REGIONAL.test(points[i])) {
+    return cluster + points[i];
+  }
+  while (i < points.length) {
+    if (JOINING.test(points[i])) {
+      cluster += points[i];
+      i += 1;
+    } else if (points[i] === '\u200d' && i + 1 < points.length) {
+      cluster += points[i] + points[i + 1];
+      i += 2;
+    } else {
+      break;
+    }
+  }
+  return cluster;
+}
+
+interface MenuItem {
+  readonly icon: KivoIcons;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly trailing?: string | null;
+}
+
+/** The account tab: an invitation to sign in, or the customer's summary, wallet and menus. */
+export function AccountScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const shell = useAppShell();
+  const c = useKivo();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const user = state.user;
+  const wallet = state.wallet;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await state.refreshAccount();
+    } catch {
+      // A failed refresh leaves the previous account on screen.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await state.signOut();
+    } catch {
+      // Whatever went wrong on the way, this device is signed out.
+      await state.clearLocalSession();
+    }
+    if (!mounted.current) return;
+    setSigningOut(false);
+    showMessage('تم تسجيل الخروج.');
+  };
+
+  const dark = state.themeMode === 'dark';
+  const customer = user?.isCustomer === true;
+  const accountItems: MenuItem[] = [
+    {
+      icon: KivoIcons.orders,
+      label: 'طلباتي',
+      trailing: state.orderCount >= 1 ? String(state.orderCount) : null,
+      onTap: () => shell.select(2),
+    },
+    {
+      icon: KivoIcons.payment,
+      label: 'سجل المحفظة',
+      onTap: () => void navigator.push('wallet'),
+    },
+    {
+      icon: KivoIcons.upload,
+      label: 'طلبات الشحن',
+      trailing: state.pendingTopUpCount >= 1 ? `${state.pendingTopUpCount} قيد المراجعة` : null,
+      onTap: () => void navigator.push('topUps'),
+    },
+    {
+      icon: KivoIcons.support,
+      label: 'تواصل مع الدعم',
+      onTap: () => void navigator.push('support', { subject: null }),
+    },
+    {
+      icon: KivoIcons.user,
+      label: 'الملف الشخصي',
+      onTap: () => void navigator.push('profile'),
+    },
+    {
+      icon: KivoIcons.security,
+      label: 'تغيير كلمة المرور',
+      onTap: () => void navigator.push('password'),
+    },
+  ];
+  if (customer && state.whatsappChannel) {
+    accountItems.push({
+      icon: KivoIcons.security,
+      label: 'رقم واتساب',
+      trailing: user?.phoneVerified ? 'موثّق' : 'غير موثّق',
+      onTap: () => void navigator.push('phoneVerify'),
+    });
+  }
+
+  const infoPage = (slug: string) => () => void navigator.push('infoPage', { slug });
+  const settingsItems: MenuItem[] = [
+    {
+      icon: dark ? KivoIcons.sun : KivoIcons.moon,
+      label: dark ? 'الوضع الفاتح' : 'الوضع الداكن',
+      onTap: () => void state.setThemeMode(dark ? 'light' : 'dark').catch(() => undefined),
+    },
+    { icon: KivoIcons.info, label: 'الأسئلة الشائعة', onTap: infoPage('faq') },
+    { icon: KivoIcons.document, label: 'الشروط', onTap: infoPage('terms') },
+    { icon: KivoIcons.document, label: 'سياسة الاسترداد', onTap: infoPage('refund-policy') },
+    { icon: KivoIcons.document, label: 'الخصوصية', onTap: infoPage('privacy') },
+    { icon: KivoIcons.info, label: 'عن المتجر', onTap: infoPage('about') },
+  ];
+
+  return (
+    <KivoScaffold title="حسابي">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[c.accent]}
+            tintColor={c.accent}
+            progressBackgroundColor={c.surface}
+            progressViewOffset={40}
+          />
+        }
+      >
+        {user === null ? (
+          <GlassPanel padding={24}>
+            <View style={styles.start}>
+              <View style={[styles.markBox, { backgroundColor: c.header }]}>
+                <KivoMark size={36} />
+              </View>
+              <View style={styles.gap16} />
+              <KivoText variant="headlineSmall">حسابك في KIVO STORE</KivoText>
+              <KivoText color="textMuted">محفظة واحدة، وطلباتك وأكوادك في مكان واحد.</KivoText>
+              <View style={styles.gap16} />
+              <BusyButton
+                label="تسجيل الدخول"
+                onPressed={() => void navigator.push('login', { reason: null })}
+              />
+              <View style={styles.gap8} />
+              <BusyButton
+                label="إنشاء حساب"
+                outlined
+                onPressed={() => void navigator.push('register')}
+              />
+            </View>
+          </GlassPanel>
+        ) : (
+          <>
+            <View style={styles.headerRow}>
+              <View style={[styles.avatar, { backgroundColor: c.header }]}>
+                {user.fullName.trim() === '' ? (
+                  <KivoIcon icon={KivoIcons.user} size={24} color={c.accent} />
+                ) : (
+                  <KivoText align="center" color="accent" style={styles.avatarText}>
+                    {firstGrapheme(user.fullName.trim())}
+                  </KivoText>
+                )}
+              </View>
+              <View style={styles.fill}>
+                <KivoText variant="title" numberOfLines={1}>
+                  {user.fullName}
+                </KivoText>
+                <CodeText text={user.email} size={12} color={c.textMuted} numberOfLines={1} />
+              </View>
+              <KivoBadge
+                label={user.emailVerified ? 'البريد موثّق' : 'غير موثّق'}
+                tone={user.emailVerified ? 'success' : 'muted'}
+              />
+            </View>
+            {customer && !user.emailVerified && state.emailChannel ? (
+              <>
+                <View style={styles.gap16} />
+                <Notice message="أكّد بريدك الإلكتروني لتفعيل شحن المحفظة." />
+                <View style={styles.gap8} />
+                <BusyButton
+                  label="تأكيد البريد"
+                  outlined
+                  onPressed={() => void navigator.push('verifyEmail', { codeSent: false })}
+                />
+              </>
+            ) : null}
+            <View style={styles.gap16} />
+            {wallet !== null ? (
+              <>
+                <WalletSummaryCard wallet={wallet} />
+                <View style={styles.gap12} />
+                {customer ? (
+                  <BusyButton
+                    label="اشحن المحفظة"
+                    onPressed={() => void navigator.push('newTopUp')}
+                  />
+                ) : null}
+              </>
+            ) : null}
+            {state.notifications.map((notice, i) => (
+              <View key={i} style={styles.notification}>
+                <Notice message={`${notice.title}\n${notice.text}`} />
+              </View>
+            ))}
+            <View style={styles.gap24} />
+            <_Menu items={accountItems} />
+          </>
+        )}
+        <ContactSection />
+        <View style={styles.gap16} />
+        <View style={styles.start}>
+          <CurrencyPicker />
+        </View>
+        <View style={styles.gap12} />
+        <ExchangeNotice />
+        <View style={styles.gap12} />
+        <_Menu items={settingsItems} />
+        {user !== null ? (
+          <>
+            <View style={styles.gap16} />
+            <KivoButton
+              variant="outlined"
+              label="تسجيل الخروج"
+              icon={KivoIcons.logout}
+              iconSize={18}
+              foreground={c.danger}
+              fullWidth
+              busy={signingOut}
+              onPress={() => void signOut()}
+              style={{ borderColor: withOpacity(c.danger, 0.6) }}
+            />
+          </>
+        ) : null}
+        <View style={styles.gap24} />
+        <View style={styles.centre}>
+          <CodeText
+            text={appVersion === '' ? 'KIVO STORE' : `KIVO STORE ${appVersion}`}
+            size={11}
+            color={c.textMuted}
+          />
+        </View>
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+const _Menu = function Menu(props: { items: readonly MenuItem[] }) {
+  const c = useKivo();
+  return (
+    <SolidPanel padding={0}>
+      {props.items.map((item, i) => (
+        <View key={item.label}>
+          {i > 0 ? <KivoDivider color={c.divider} /> : null}
+          <Pressable
+            onPress={item.onTap}
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.trailing ? `${item.label}، ${item.trailing}` : item.label}
+            android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false }}
+            style={({ pressed }) => [
+              styles.menuRow,
+              pressed && { backgroundColor: withOpacity(c.text, 0.04) },
+            ]}
+          >
+            <KivoIcon icon={item.icon} size={20} color={c.textMuted} />
+            <KivoText style={[styles.fill, styles.menuLabel]}>{item.label}</KivoText>
+            {item.trailing ? (
+              <KivoText color="accentText" style={styles.trailing}>
+                {item.trailing}
+              </KivoText>
+            ) : null}
+            <KivoIcon icon={KivoIcons.chevron} size={18} color={c.textMuted} />
+          </Pressable>
+        </View>
+      ))}
+    </SolidPanel>
+  );
+};
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  start: { alignItems: 'flex-start' },
+  fill: { flex: 1 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  markBox: { borderRadius: 12, padding: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontFamily: font('ReadexPro', 600), fontSize: 24, lineHeight: 34 },
+  notification: { marginTop: 12 },
+  centre: { alignItems: 'center' },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  menuLabel: {
+    marginStart: 12,
+    fontSize: 15,
+    lineHeight: 15 * 1.6,
+    fontFamily: font('IBMPlexSansArabic', 500),
+  },
+  trailing: { marginEnd: 8, fontSize: 12, lineHeight: 12 * 1.5 },
+});

@@ -1,6 +1,56 @@
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function InfoPageScreen() {
-  return <KivoScaffold title="InfoPageScreen" />;
+import { useAppStateRef } from '../../core/app_state';
+import { useRouteParams } from '../../navigation';
+import { AsyncView, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
+
+/** The title bar of each information page, fixed by its slug whatever the page calls itself. */
+export const infoPageTitles: Readonly<Record<string, string>> = {
+  faq: 'الأسئلة الشائعة',
+  terms: 'شروط الشراء',
+  'refund-policy': 'سياسة الاسترداد',
+  privacy: 'الخصوصية',
+  about: 'عن المتجر',
+  contact: 'تواصل معنا',
+};
+
+export function infoPageTitle(slug: string): string {
+  return Object.prototype.hasOwnProperty.call(infoPageTitles, slug)
+    ? infoPageTitles[slug]
+    : 'معلومات';
 }
+
+/** One of the store's editable text pages, by its slug. */
+export function InfoPageScreen() {
+  const { slug } = useRouteParams('infoPage');
+  const state = useAppStateRef();
+  return (
+    <KivoScaffold title={infoPageTitle(slug)}>
+      <AsyncView
+        load={() => state.api.contentPage(slug)}
+        contentContainerStyle={styles.body}
+        builder={(page) => (
+          <View>
+            <KivoText variant="headlineMedium">{page.title}</KivoText>
+            {page.approved ? null : (
+              <View style={styles.notice}>
+                <Notice message="مسودة غير معتمدة بعد من صاحب المتجر." />
+              </View>
+            )}
+            <View style={styles.gap16} />
+            <KivoText color="textMuted" style={styles.text} selectable>
+              {page.body}
+            </KivoText>
+          </View>
+        )}
+      />
+    </KivoScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  notice: { marginTop: 12 },
+  gap16: { height: 16 },
+  text: { fontSize: 15, lineHeight: 15 * 1.87 },
+});

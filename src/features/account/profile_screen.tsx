@@ -1,10 +1,220 @@
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-// Placeholder until this screen is built.
+import { ApiException, failureMessage } from '../../core/api_client';
+import { useAppStateRef } from '../../core/app_state';
+import { useNavigator } from '../../navigation';
+import { KivoTextField } from '../../widgets/kivo_text_field';
+import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
+import { validateNewPassword } from '../auth/register_screen';
+
+/** Edits the signed-in customer's name, phone and country; the e-mail stays as it is. */
 export function ProfileScreen() {
-  return <KivoScaffold title="ProfileScreen" />;
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  // Filled once from the account as the screen opens; later refreshes never overwrite typing.
+  const [initial] = useState(() => state.user);
+  const [name, setName] = useState(initial?.fullName ?? '');
+  const [phone, setPhone] = useState(initial?.phone ?? '');
+  const [country, setCountry] = useState(initial?.country ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+  const phoneInput = useRef<TextInput>(null);
+  const countryInput = useRef<TextInput>(null);
+
+  const save = async () => {
+    if (saving.current) return;
+    const error = name.trim().length >= 2 ? null : 'أدخل الاسم الكامل';
+    setNameError(error);
+    if (error !== null) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      const user = await state.api.updateProfile({
+        fullName: name.trim(),
+        phone: phone.trim(),
+        country: country.trim(),
+      });
+      state.updateUser(user);
+      if (mounted.current) showMessage('تم حفظ بيانات الحساب.');
+    } catch (e) {
+      if (mounted.current) showMessage(failureMessage(e));
+    } finally {
+      saving.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KivoScaffold
+      title="الملف الشخصي"
+      bottom={<BusyButton label="حفظ التغييرات" onPressed={() => void save()} busy={busy} />}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <KivoTextField
+          label="الاسم الكامل"
+          value={name}
+          onChangeText={setName}
+          error={nameError}
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          onSubmitEditing={() => phoneInput.current?.focus()}
+        />
+        <KivoTextField
+          label="البريد الإلكتروني"
+          value={initial?.email ?? ''}
+          onChangeText={() => undefined}
+          editable={false}
+          ltr
+          helperText="لا يمكن تغيير البريد من التطبيق."
+        />
+        <KivoTextField
+          ref={phoneInput}
+          label="رقم الهاتف"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          ltr
+          returnKeyType="next"
+          onSubmitEditing={() => countryInput.current?.focus()}
+        />
+        <KivoTextField
+          ref={countryInput}
+          label="الدولة"
+          value={country}
+          onChangeText={setCountry}
+          autoComplete="country"
+          textContentType="countryName"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+        />
+      </ScrollView>
+    </KivoScaffold>
+  );
 }
 
-export function PasswordScreen() {
-  return <KivoScaffold title="PasswordScreen" />;
+interface PasswordErrors {
+  readonly current: string | null;
+  readonly next: string | null;
+  readonly confirm: string | null;
 }
+
+const noPasswordErrors: PasswordErrors = { current: null, next: null, confirm: null };
+
+/** The checks run on save; passwords are compared exactly as typed. */
+export function checkPasswordChange(
+  current: string,
+  next: string,
+  confirm: string,
+): PasswordErrors {
+  return {
+    current: current === '' ? 'أدخل كلمة المرور الحالية' : null,
+    next: validateNewPassword(next) ?? (next === current ? 'اختر كلمة مرور جديدة مختلفة' : null),
+    confirm: confirm === next ? null : 'كلمتا المرور غير متطابقتين',
+  };
+}
+
+/** Changes the password; the store then ends every session, so this device signs out too. */
+export function PasswordScreen() {
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<PasswordErrors>(noPasswordErrors);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
+  const nextInput = useRef<TextInput>(null);
+  const confirmInput = useRef<TextInput>(null);
+
+  const save = async () => {
+    if (saving.current) return;
+    setError(null);
+    const checked = checkPasswordChange(current, next, confirm);
+    setErrors(checked);
+    if (checked.current !== null || checked.next !== null || checked.confirm !== null) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await state.api.changePassword({
+        currentPassword: current,
+        newPassword: next,
+        newPasswordConfirm: confirm,
+      });
+    } catch (e) {
+      saving.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      setError(
+        e instanceof ApiException ? (e.fieldError('newPassword') ?? e.message) : failureMessage(e),
+      );
+      return;
+    }
+    // Every session of the account has ended on the store, this one included.
+    await state.clearLocalSession();
+    navigator.goToShell();
+    showMessage('تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.');
+  };
+
+  return (
+    <KivoScaffold
+      title="تغيير كلمة المرور"
+      bottom={<BusyButton label="تغيير كلمة المرور" onPressed={() => void save()} busy={busy} />}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Notice message="بعد التغيير تُسجَّل خروج كل الأجهزة، وتسجّل الدخول من جديد." />
+        {error !== null ? <Notice message={error} isError /> : null}
+        <KivoTextField
+          label="كلمة المرور الحالية"
+          value={current}
+          onChangeText={setCurrent}
+          error={errors.current}
+          secure
+          ltr
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="next"
+          onSubmitEditing={() => nextInput.current?.focus()}
+        />
+        <KivoTextField
+          ref={nextInput}
+          label="كلمة المرور الجديدة"
+          value={next}
+          onChangeText={setNext}
+          error={errors.next}
+          helperText="12 محرفاً على الأقل، مع حرف كبير وصغير ورقم ورمز."
+          secure
+          ltr
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          onSubmitEditing={() => confirmInput.current?.focus()}
+        />
+        <KivoTextField
+          ref={confirmInput}
+          label="تأكيد كلمة المرور الجديدة"
+          value={confirm}
+          onChangeText={setConfirm}
+          error={errors.confirm}
+          secure
+          ltr
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+        />
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16 },
+});

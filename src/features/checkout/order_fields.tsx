@@ -120,6 +120,8 @@ function SelectField(props: {
   const border = props.error ? s.errorBorder : open ? s.focusedBorder : s.border;
   const below = props.error ?? props.helpText;
   const chosen = props.value !== null;
+  const labelRow = s.floatingLabel.lineHeight ?? 16;
+  const lineHeight = s.text.lineHeight ?? 24;
 
   return (
     <View style={styles.selectWrap}>
@@ -141,22 +143,27 @@ function SelectField(props: {
         ]}
       >
         <View style={styles.fill}>
-          <Text
-            style={[
-              chosen ? s.floatingLabel : s.label,
-              chosen && { color: s.label.color },
-              props.error && chosen ? { color: s.error.color } : null,
-              textStart,
-            ]}
-            numberOfLines={1}
-          >
-            {props.label}
+          {/* Laid out like a text field, so it is as tall chosen or not. */}
+          <View style={{ height: labelRow }}>
+            {chosen ? (
+              <Text
+                style={[s.floatingLabel, props.error ? { color: s.error.color } : null, textStart]}
+                numberOfLines={1}
+              >
+                {props.label}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={[s.text, { minHeight: lineHeight }, textStart]} numberOfLines={1}>
+            {chosen ? props.value : ''}
           </Text>
-          {chosen ? (
-            <Text style={[s.text, textStart]} numberOfLines={1}>
-              {props.value}
-            </Text>
-          ) : null}
+          {chosen ? null : (
+            <View style={[styles.restingLabel, { height: labelRow + lineHeight }]}>
+              <Text style={[s.label, textStart]} numberOfLines={1}>
+                {props.label}
+              </Text>
+            </View>
+          )}
         </View>
         <View style={styles.chevron}>
           <KivoIcon icon={KivoIcons.chevron} size={18} color={c.textMuted} />
@@ -213,6 +220,7 @@ function SelectField(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  restingLabel: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'center' },
   checkLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
   box: {
     width: 20,
@@ -222,7 +230,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selectWrap: { gap: 4 },
-  selectBox: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  selectBox: { flexDirection: 'row', alignItems: 'center' },
   // The chevron points forward (left); turned, it points down like a drop-down's.
   chevron: { marginStart: 8, transform: [{ rotate: '-90deg' }] },
   backdrop: { flex: 1, justifyContent: 'center', padding: 32 },

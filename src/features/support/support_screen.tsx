@@ -1,6 +1,317 @@
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function SupportScreen() {
-  return <KivoScaffold title="SupportScreen" />;
+import { ApiException, failureMessage } from '../../core/api_client';
+import { useAppStateRef } from '../../core/app_state';
+import type { SupportTicket } from '../../models/models';
+import { useRouteParams } from '../../navigation';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
+import { KivoIcons } from '../../widgets/kivo_icon';
+import { KivoTextField } from '../../widgets/kivo_text_field';
+import {
+  BusyButton,
+  CodeText,
+  EmptyView,
+  Eyebrow,
+  formatDate,
+  KivoBadge,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  PagedList,
+  showMessage,
+  SolidPanel,
+} from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
+
+const SUBJECT_MAX = 200;
+const MESSAGE_MAX = 8000;
+
+interface TicketErrors {
+  readonly subject: string | null;
+  readonly message: string | null;
 }
+
+/** The form's checks, on the trimmed texts. */
+export function checkTicket(subject: string, message: string): TicketErrors {
+  return {
+    subject: subject.trim().length >= 3 ? null : 'اكتب موضوعاً من 3 أحرف على الأقل',
+    message: message.trim().length >= 10 ? null : 'اكتب رسالة من 10 أحرف على الأقل',
+  };
+}
+
+/** The customer's support tickets with the store's replies, and a new ticket in a sheet. */
+export function SupportScreen() {
+  const params = useRouteParams('support');
+  const subject = params?.subject ?? null;
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  const c = useKivo();
+  const [composing, setComposing] = useState(false);
+  // A new generation starts the list over from page 1; whoever asked hears when it arrived.
+  const [generation, setGeneration] = useState(0);
+  const firstPageShown = useRef<(() => void) | null>(null);
+  const composed = useRef(false);
+
+  const loader = async (page: number) => {
+    try {
+      return await state.api.tickets(page);
+    } finally {
+      if (page === 1) {
+        firstPageShown.current?.();
+        firstPageShown.current = null;
+      }
+    }
+  };
+
+  const compose = () => setComposing(true);
+
+  const closeSheet = async (sent: boolean) => {
+    setComposing(false);
+    if (!sent || !mounted.current) return;
+    await new Promise<void>((resolve) => {
+      firstPageShown.current = resolve;
+      setGeneration((g) => g + 1);
+    });
+    if (mounted.current) showMessage('تم إرسال طلب الدعم.');
+  };
+
+  // Opened from an order: the form comes up by itself, once, with the order in its subject.
+  useEffect(() => {
+    if (subject === null || composed.current) return;
+    composed.current = true;
+    compose();
+  }, [subject]);
+
+  return (
+    <KivoScaffold
+      title="الدعم"
+      bottom={<BusyButton label="تواصل مع الدعم" onPressed={compose} busy={false} />}
+    >
+      <PagedList<SupportTicket>
+        key={generation}
+        loader={loader}
+        padding={16}
+        spacing={12}
+        itemBuilder={(ticket) => <_TicketCard ticket={ticket} />}
+        empty={
+          <EmptyView
+            icon={KivoIcons.support}
+            title="لا توجد طلبات دعم"
+            message="نحن متاحون لأي استفسار قبل الشراء وبعده."
+          />
+        }
+      />
+      {composing ? (
+        <_Sheet onDismiss={() => void closeSheet(false)} backdrop={withOpacity(c.shadow, 0.54)}>
+          <_TicketForm subject={subject} onSent={() => void closeSheet(true)} />
+        </_Sheet>
+      ) : null}
+    </KivoScaffold>
+  );
+}
+
+const _TicketCard = function TicketCard(props: { ticket: SupportTicket }) {
+  const { ticket } = props;
+  const c = useKivo();
+  return (
+    <SolidPanel padding={16}>
+      <View style={styles.start}>
+        <View style={styles.titleRow}>
+          <KivoText variant="title" style={styles.fill}>
+            {ticket.subject}
+          </KivoText>
+          <KivoBadge
+            label={ticket.statusLabel}
+            tone={ticket.status === 'RESOLVED' ? 'success' : 'gold'}
+          />
+        </View>
+        <View style={styles.gap4} />
+        <KivoText color="textMuted">{ticket.message}</KivoText>
+        {ticket.response !== '' ? (
+          <View style={[styles.reply, { backgroundColor: c.sunken }]}>
+            <Eyebrow text="رد الدعم" />
+            <KivoText>{ticket.response}</KivoText>
+          </View>
+        ) : null}
+        <View style={styles.gap8} />
+        <CodeText
+          text={formatDate(ticket.createdAt, { time: true })}
+          size={11}
+          color={c.textMuted}
+        />
+      </View>
+    </SolidPanel>
+  );
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A modal bottom sheet: closed by the backdrop, the back action, or its content. */
+const _Sheet = function Sheet(props: {
+  onDismiss: () => void;
+  backdrop: string;
+  children: ReactNode;
+}) {
+  const theme = useKivoTheme();
+  const reduced = useReducedMotion();
+  const { height } = useWindowDimensions();
+  const [rise] = useState(() => new Animated.Value(reduced ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(rise, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={props.onDismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={styles.modalRoot}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: props.backdrop, opacity: rise }]}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={props.onDismiss}
+            accessibilityLabel="إغلاق"
+            accessibilityRole="button"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.sheet.background,
+              borderTopLeftRadius: theme.sheet.topRadius,
+              borderTopRightRadius: theme.sheet.topRadius,
+              maxHeight: height * 0.9,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          {props.children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+};
+
+/** The new-ticket form; tells the sheet when the store took the ticket. */
+const _TicketForm = function TicketForm(props: { subject: string | null; onSent: () => void }) {
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardState((k) => (k.isVisible ? k.height : 0));
+  const [subject, setSubject] = useState(props.subject ?? '');
+  const [message, setMessage] = useState('');
+  const [errors, setErrors] = useState<TicketErrors>({ subject: null, message: null });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const sending = useRef(false);
+  const messageInput = useRef<TextInput>(null);
+
+  const send = async () => {
+    if (sending.current) return;
+    const checked = checkTicket(subject, message);
+    setErrors(checked);
+    if (checked.subject !== null || checked.message !== null) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await state.api.createTicket({ subject: subject.trim(), message: message.trim() });
+      if (mounted.current) props.onSent();
+    } catch (e) {
+      if (mounted.current) {
+        setError(
+          e instanceof ApiException
+            ? (e.fieldError('message') ?? e.fieldError('subject') ?? e.message)
+            : failureMessage(e),
+        );
+      }
+    } finally {
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.form,
+        { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) },
+      ]}
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+    >
+      <KivoText variant="headlineSmall">طلب دعم جديد</KivoText>
+      <View style={styles.gap16} />
+      {error !== null ? (
+        <>
+          <Notice message={error} isError />
+          <View style={styles.gap12} />
+        </>
+      ) : null}
+      <KivoTextField
+        label="الموضوع"
+        value={subject}
+        onChangeText={setSubject}
+        error={errors.subject}
+        maxLength={SUBJECT_MAX}
+        returnKeyType="next"
+        onSubmitEditing={() => messageInput.current?.focus()}
+      />
+      <View style={styles.gap16} />
+      <KivoTextField
+        ref={messageInput}
+        label="الرسالة"
+        value={message}
+        onChangeText={setMessage}
+        error={errors.message}
+        maxLength={MESSAGE_MAX}
+        multiline
+      />
+      <View style={styles.gap16} />
+      <BusyButton label="إرسال" onPressed={() => void send()} busy={busy} />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  start: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', gap: 8 },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  reply: { marginTop: 12, alignSelf: 'stretch', borderRadius: 12, padding: 12, gap: 4 },
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { overflow: 'hidden' },
+  form: { paddingHorizontal: 16, paddingTop: 24 },
+});

@@ -1,0 +1,48 @@
+// A form keeps its shape while the customer types: a field is as tall empty, focused or filled.
+import { openApp, selectTab } from '../harness/app.mjs';
+import { check, expectVisible } from '../harness/expect.mjs';
+
+export const name = 'fields';
+
+export const themes = ['light', 'dark'];
+
+/** The height of a text field's box (the input's frame, label and padding included). */
+function boxHeight(input) {
+  return input.evaluate((el) => {
+    // The box is the nearest ancestor with a border of its own.
+    let node = el.parentElement;
+    while (node && getComputedStyle(node).borderTopWidth === '0px') node = node.parentElement;
+    return node ? node.getBoundingClientRect().height : NaN;
+  });
+}
+
+export async function run(ctx) {
+  const { page, screenshot } = ctx;
+  await openApp(ctx);
+  await selectTab(page, 'طلباتي');
+  await page
+    .getByRole('button', { name: 'تسجيل الدخول', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expectVisible(page.getByText('أهلاً بعودتك', { exact: true }), 'the login screen');
+
+  const email = page.getByRole('textbox', { name: 'البريد الإلكتروني' });
+  const password = page.getByRole('textbox', { name: 'كلمة المرور' });
+  const resting = await boxHeight(email);
+  check(resting > 0, `the e-mail field has a box, measured ${resting}`);
+  check(
+    (await boxHeight(password)) === resting,
+    `the empty password field is as tall as the empty e-mail field (${resting})`,
+  );
+  const passwordTop = async () => (await password.boundingBox()).y;
+  const before = await passwordTop();
+
+  await email.focus();
+  check((await boxHeight(email)) === resting, 'a focused empty field keeps its height');
+  await email.pressSequentially('sara@');
+  check((await boxHeight(email)) === resting, 'a filled field keeps its height');
+  check((await passwordTop()) === before, 'the field under it does not move on the first key');
+  await password.fill('x');
+  check((await boxHeight(password)) === resting, 'a filled password field keeps its height');
+  await screenshot('login-filled');
+}
