@@ -246,6 +246,28 @@ describe('answers', () => {
   });
 });
 
+describe('hostile error envelopes', () => {
+  // Written as text: the JSON writer itself could not build a body this deep.
+  const deepList = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
+  const envelope = (item: string) =>
+    `{"error":{"code":"VALIDATION","message":"تحقق","fields":{"email":["ok",${item}]}}}`;
+
+  test.each([
+    ['a field message nested a hundred thousand levels', deepList(100_000)],
+    ['a field message nested just past the bound', deepList(17)],
+  ])('%s is an unreadable answer, not a stack overflow', async (_, item) => {
+    const { client } = clientAnswering({ status: 422, raw: envelope(item) });
+    const error = await failure(client.get('/x'));
+    expect([error.status, error.code, error.message]).toEqual([422, 'INVALID_RESPONSE', INVALID]);
+  });
+
+  test('a field message nested a few levels is kept as its JSON text', async () => {
+    const { client } = clientAnswering({ status: 422, raw: envelope(deepList(3)) });
+    const error = await failure(client.get('/x'));
+    expect(error.fields).toEqual({ email: ['ok', '[[["x"]]]'] });
+  });
+});
+
 describe('network failures', () => {
   test.each<[string, FakeReply]>([
     ['the request fails', new TypeError('Network request failed')],

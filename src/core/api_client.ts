@@ -1,3 +1,5 @@
+import { MAX_VALUE_DEPTH, nestsDeeperThan } from '../models/json';
+
 /** The response parts the client reads; any fetch `Response` has them. */
 export interface TransportResponse {
   readonly status: number;
@@ -72,9 +74,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function itemText(value: unknown): string {
+// A field message that is not a text is shown as JSON; one nested deeper than any message could
+// be is not written out at all (the JSON writer recurses), and the envelope counts as unreadable.
+function itemText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  if (typeof value !== 'object' || value === null) return String(value);
+  return nestsDeeperThan(value, MAX_VALUE_DEPTH) ? null : JSON.stringify(value);
 }
 
 function invalidResponse(status: number): ApiException {
@@ -105,7 +110,14 @@ function envelopeException(status: number, body: Record<string, unknown>): ApiEx
   }
   const fields: Record<string, string[]> = {};
   for (const [name, value] of Object.entries(rawFields)) {
-    if (Array.isArray(value)) fields[name] = value.map(itemText);
+    if (!Array.isArray(value)) continue;
+    const messages: string[] = [];
+    for (const item of value) {
+      const message = itemText(item);
+      if (message === null) return invalidResponse(status);
+      messages.push(message);
+    }
+    fields[name] = messages;
   }
   return new ApiException(status, code, message, fields);
 }

@@ -52,6 +52,11 @@ describe('ExchangeRate.fromJson', () => {
     ['301 s of validity', { validUntil: at(301).toISOString() }, 'Invalid quote validity'],
     ['rateMinor as a number', { rateMinor: 11050 }, /rateMinor/],
     ['rateMinor with a fraction', { rateMinor: '110.50' }, /rateMinor/],
+    [
+      'a rate of a hundred thousand digits',
+      { rateMinor: '1'.repeat(100_000) },
+      /^Invalid rateMinor/,
+    ],
     ['a date that is not ISO 8601', { fetchedAt: 'Sat, 01 Mar 2025 12:00:00 GMT' }, /fetchedAt/],
     ['a missing validUntil', { validUntil: undefined }, /validUntil/],
   ])('rejects %s', (_, overrides, message) => {

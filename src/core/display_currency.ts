@@ -1,13 +1,14 @@
 import { asObject, date, text } from '../models/json';
 
-import { FormatError, Money } from './money';
+import { FormatError, MAX_AMOUNT_DIGITS, Money } from './money';
 
 const MAX_RATE_MINOR = 1000150n;
 const MAX_VALIDITY_MS = 300_000;
 const FUTURE_SKEW_MS = 30_000;
 const USABLE_FOR_MS = 1_800_000;
 const SYP_SUFFIX = ' ل.س';
-const INTEGER_TEXT = /^[+-]?\d+$/;
+// A quote is at most seven digits; a long text is refused before it is parsed.
+const INTEGER_TEXT = new RegExp(`^[+-]?\\d{1,${MAX_AMOUNT_DIGITS}}$`);
 
 /** A display quote from US dollars to new Syrian pounds, at scale 100. */
 export class ExchangeRate {
@@ -27,7 +28,8 @@ export class ExchangeRate {
   static fromJson(map: unknown): ExchangeRate {
     const json = asObject(map, 'rate');
     const rateText = text(json, 'rateMinor');
-    if (!INTEGER_TEXT.test(rateText)) throw new FormatError(`Invalid rateMinor: ${rateText}`);
+    if (!INTEGER_TEXT.test(rateText))
+      throw new FormatError(`Invalid rateMinor: ${rateText.slice(0, 40)}`);
     const rateMinor = BigInt(rateText);
     if (
       json.base !== 'USD' ||

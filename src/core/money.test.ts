@@ -34,6 +34,25 @@ describe('Money text', () => {
   });
 });
 
+describe('Money text of very long amounts', () => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 30])('groups %i digits by threes from the right', (length) => {
+    const digits = '1234567890'.repeat(3).slice(0, length);
+    const grouped = new Money(BigInt(digits), 'JPY').amount;
+    expect(grouped.replace(/,/g, '')).toBe(digits);
+    expect(grouped.split(',').every((g, i) => (i === 0 ? g.length <= 3 : g.length === 3))).toBe(
+      true,
+    );
+  });
+
+  // Grouping once cost time in the square of the length; this one is drawn in one pass.
+  test('groups an amount of three hundred thousand digits', () => {
+    const digits = '9'.repeat(300_000);
+    const grouped = new Money(BigInt(digits), 'JPY').amount;
+    expect(grouped).toHaveLength(300_000 + 99_999);
+    expect(grouped.startsWith('999,999,')).toBe(true);
+  });
+});
+
 describe('Money.parse', () => {
   test.each<[unknown, bigint]>([
     [1999, 1999n],
@@ -45,6 +64,7 @@ describe('Money.parse', () => {
     ['000120', 120n],
     [Number.MAX_SAFE_INTEGER, 9007199254740991n],
     ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['-123456789012345678901234567890', -123456789012345678901234567890n],
   ])('%p → %s', (value, minor) => {
     expect(Money.parse(value, 'USD')).toEqual(new Money(minor, 'USD'));
   });
@@ -66,6 +86,15 @@ describe('Money.parse', () => {
     [true],
     [{}],
   ])('%p is refused', (value) => {
+    expect(() => Money.parse(value, 'USD')).toThrow(FormatError);
+  });
+
+  test.each<[string, unknown]>([
+    ['31 digits', '1234567890123456789012345678901'],
+    ['31 digits below zero', '-1234567890123456789012345678901'],
+    ['a hundred thousand digits', `1${'0'.repeat(100_000)}`],
+    ['a big integer of 31 digits', 10n ** 30n],
+  ])('an amount of %s is refused', (_, value) => {
     expect(() => Money.parse(value, 'USD')).toThrow(FormatError);
   });
 });

@@ -10,7 +10,11 @@ export class FormatError extends Error {
 const LRI = '\u2066';
 const PDI = '\u2069';
 const MINUS = '\u2212';
-const INTEGER_TEXT = /^[+-]?\d+$/;
+// No real amount comes near this many digits; a longer one is a malformed answer, and would
+// cost every screen that draws it.
+export const MAX_AMOUNT_DIGITS = 30;
+const INTEGER_TEXT = new RegExp(`^[+-]?\\d{1,${MAX_AMOUNT_DIGITS}}$`);
+const MAX_MINOR = 10n ** BigInt(MAX_AMOUNT_DIGITS);
 
 const ZERO_DIGITS = new Set(['JPY', 'KRW', 'VND', 'CLP']);
 const THREE_DIGITS = new Set(['KWD', 'BHD', 'OMR', 'JOD', 'TND', 'IQD', 'LYD']);
@@ -20,8 +24,12 @@ export function ltrIsolate(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
+/** "," between every group of three digits from the right, in one pass over the digits. */
 function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const head = digits.length % 3 || 3;
+  const groups = [digits.slice(0, head)];
+  for (let i = head; i < digits.length; i += 3) groups.push(digits.slice(i, i + 3));
+  return groups.join(',');
 }
 
 /** An exact count of minor units in one currency, as the store sends it. */
@@ -37,17 +45,20 @@ export class Money {
 
   /**
    * Reads a JSON number without fraction or a text of digits with an optional sign.
-   * Numbers beyond the safe integer range have already lost digits, so they are refused.
+   * Numbers beyond the safe integer range have already lost digits, so they are refused, and so
+   * is an amount of more than `MAX_AMOUNT_DIGITS` digits.
    */
   static parse(value: unknown, currency: string): Money {
-    if (typeof value === 'bigint') return new Money(value, currency);
+    if (typeof value === 'bigint' && -MAX_MINOR < value && value < MAX_MINOR) {
+      return new Money(value, currency);
+    }
     if (typeof value === 'number' && Number.isSafeInteger(value)) {
       return new Money(BigInt(value), currency);
     }
     if (typeof value === 'string' && INTEGER_TEXT.test(value)) {
       return new Money(BigInt(value), currency);
     }
-    throw new FormatError(`Invalid amount: ${String(value)}`);
+    throw new FormatError(`Invalid amount: ${String(value).slice(0, 40)}`);
   }
 
   static digitsOf(code: string): number {

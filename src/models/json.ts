@@ -29,11 +29,35 @@ function present(json: JsonObject, key: string): unknown {
   return value === undefined ? null : value;
 }
 
+/** How deeply an untyped value may nest before its answer counts as malformed. */
+export const MAX_VALUE_DEPTH = 16;
+
+/**
+ * Whether a decoded JSON value holds lists or objects more than `limit` levels deep. Walked
+ * with a stack of its own: a hostile answer can nest far deeper than the call stack reaches.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The text form of any JSON value, for values the store sends untyped. */
-export function textOf(value: unknown): string {
+export function textOf(value: unknown, key = 'value'): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    // Written out by the recursive JSON writer, so its depth is checked first.
+    if (nestsDeeperThan(value, MAX_VALUE_DEPTH)) {
+      throw new TypeError(`${key}: nested deeper than ${MAX_VALUE_DEPTH} levels`);
+    }
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -73,6 +97,12 @@ export function integer(json: JsonObject, key: string): number {
 
 export function optInteger(json: JsonObject, key: string): number | null {
   return present(json, key) === null ? null : integer(json, key);
+}
+
+export function optUnsignedInteger(json: JsonObject, key: string): number | null {
+  const value = optInteger(json, key);
+  if (value !== null && value < 0) throw mistyped(key, 'integer not below zero', value);
+  return value;
 }
 
 export function object(json: JsonObject, key: string): JsonObject {
@@ -115,6 +145,17 @@ export function money(json: JsonObject, key: string, currency: string): Money {
 
 export function optMoney(json: JsonObject, key: string, currency: string): Money | null {
   return present(json, key) === null ? null : money(json, key, currency);
+}
+
+/** A price, fee or limit: below zero it is not an amount the store can mean. */
+export function unsignedMoney(json: JsonObject, key: string, currency: string): Money {
+  const amount = money(json, key, currency);
+  if (amount.minor < 0n) throw mistyped(key, 'amount not below zero', json[key]);
+  return amount;
+}
+
+export function optUnsignedMoney(json: JsonObject, key: string, currency: string): Money | null {
+  return present(json, key) === null ? null : unsignedMoney(json, key, currency);
 }
 
 // Date, "T", time with optional fraction, then "Z", a numeric offset or nothing (a local

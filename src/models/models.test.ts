@@ -321,11 +321,21 @@ describe('orders and the purchase intent', () => {
     );
   });
 
-  test('intent custom values keep booleans as their text form', () => {
+  test('intent custom values read a ticked box as the order page does, not as "true"', () => {
     const proposal = PurchaseIntent.fromJson(
-      intent({ customValues: [{ label: 'هدية', value: true }] }),
+      intent({
+        customValues: [
+          { label: 'هدية', value: true },
+          { label: 'النشرة', value: false },
+          { label: 'نص', value: 'true' },
+        ],
+      }),
     );
-    expect(proposal.customValues).toEqual([{ label: 'هدية', value: 'true' }]);
+    expect(proposal.customValues).toEqual([
+      { label: 'هدية', value: 'نعم' },
+      { label: 'النشرة', value: 'لا' },
+      { label: 'نص', value: 'true' },
+    ]);
   });
 });
 
@@ -513,5 +523,195 @@ describe('date-times', () => {
         createdAt: '2025-03-01 10:00:00',
       }),
     ).toThrow(/^createdAt:/);
+  });
+});
+
+describe('malformed answers fail as the record, within bounds', () => {
+  /** A list nested `depth` levels deep around a text, built without recursion. */
+  function nested(depth: number): unknown {
+    let value: unknown = 'x';
+    for (let i = 0; i < depth; i += 1) value = [value];
+    return value;
+  }
+
+  function categoryChain(depth: number): Record<string, unknown> {
+    let node: Record<string, unknown> = { name: 'c', slug: 'c' };
+    for (let i = 1; i < depth; i += 1) node = { name: 'c', slug: 'c', children: [node] };
+    return node;
+  }
+
+  const field = (options: unknown[]) => ({ key: 'k', label: 'l', type: 'SELECT', options });
+  const intentWith = (customValues: unknown[]) => ({
+    intent: {
+      currency: 'USD',
+      id: 'i1',
+      quantity: 1,
+      unitPriceMinor: 1,
+      totalMinor: 1,
+      product: { name: 'بطاقة' },
+      customValues,
+    },
+    wallet,
+  });
+  const detailWith = (customValues: unknown[]) => ({
+    id: 'o1',
+    number: 'K-1',
+    status: 'DELIVERED',
+    statusLabel: 'تم',
+    productSnapshot: { name: 'بطاقة' },
+    amountMinor: 1,
+    currency: 'USD',
+    quantity: 1,
+    createdAt: CREATED,
+    customValues,
+  });
+
+  test.each<[string, (value: unknown) => unknown, RegExp]>([
+    ['a product field option', (v) => ProductField.fromJson(field([v])), /^options:/],
+    [
+      'an intent custom value',
+      (v) => PurchaseIntent.fromJson(intentWith([{ label: 'l', value: v }])),
+      /^value:/,
+    ],
+    [
+      'an order custom value',
+      (v) => OrderDetail.fromJson(detailWith([{ label: 'l', value: v }])),
+      /^value:/,
+    ],
+  ])('%s nested far too deep is a TypeError, not a stack overflow', (_, read, message) => {
+    expect(() => read(nested(100_000))).toThrow(TypeError);
+    expect(() => read(nested(100_000))).toThrow(message);
+    // A value nested a few levels is still written out as its JSON text.
+    expect(() => read(nested(8))).not.toThrow();
+  });
+
+  test('a category chain deeper than a real tree is a TypeError; a deep real tree is built', () => {
+    expect(() => Category.fromJson(categoryChain(100_000))).toThrow(TypeError);
+    expect(() => Category.fromJson(categoryChain(100_000))).toThrow(/^children:/);
+    expect(() => HomeData.fromJson(home(categoryChain(100_000)))).toThrow(TypeError);
+    let category = Category.fromJson(categoryChain(32));
+    for (let level = 1; level < 32; level += 1) category = category.children[0];
+    expect(category.children).toEqual([]);
+  });
+
+  function home(category: unknown) {
+    return {
+      store: { name: 'KIVO' },
+      categories: [category],
+      featured: [],
+      popular: [],
+      latest: [],
+      banners: [],
+    };
+  }
+
+  test.each([
+    ['31 digits', '1'.repeat(31)],
+    ['a hundred thousand digits', '9'.repeat(100_000)],
+    ['31 digits with a sign', `-${'1'.repeat(31)}`],
+  ])('an amount of %s is malformed', (_, value) => {
+    expect(() => Wallet.fromJson({ ...wallet, balanceMinor: value })).toThrow(/^balanceMinor:/);
+  });
+
+  test('an amount of 30 digits is still read', () => {
+    const balance = Wallet.fromJson({ ...wallet, balanceMinor: '9'.repeat(30) }).balance;
+    expect(balance.minor).toBe(10n ** 30n - 1n);
+  });
+
+  const method = (extra: Record<string, unknown>) => () =>
+    PaymentMethod.fromJson(
+      { id: 'm', name: 'n', minimumMinor: 0, maximumMinor: 0, fixedFeeMinor: 0, ...extra },
+      'USD',
+    );
+  const quote = (extra: Record<string, unknown>) => () =>
+    TopUpQuote.fromJson({
+      currency: 'USD',
+      id: 'q',
+      amountMinor: 0,
+      feeMinor: 0,
+      payableMinor: 0,
+      expiresAt: CREATED,
+      method: { name: 'n', instructions: 'i', recipientInfo: 'r' },
+      ...extra,
+    });
+  const topUp = (extra: Record<string, unknown>) => () =>
+    TopUpRequest.fromJson({
+      currency: 'USD',
+      reference: 'T',
+      status: 'PENDING',
+      statusLabel: 'قيد',
+      amountMinor: 0,
+      feeMinor: 0,
+      createdAt: CREATED,
+      ...extra,
+    });
+  const summary = (extra: Record<string, unknown>) => () =>
+    OrderSummary.fromJson({
+      id: 'o',
+      number: 'K',
+      status: 'S',
+      statusLabel: 'L',
+      productName: 'P',
+      amountMinor: 0,
+      currency: 'USD',
+      quantity: 1,
+      createdAt: CREATED,
+      ...extra,
+    });
+  const proposal = (extra: Record<string, unknown>) => () => {
+    const json = intentWith([]);
+    return PurchaseIntent.fromJson({ ...json, intent: { ...json.intent, ...extra } });
+  };
+
+  test.each<[string, (extra: Record<string, unknown>) => () => unknown, string]>([
+    ['a product price', (extra) => () => Product.fromJson(product(extra)), 'priceMinor'],
+    ['an intent unit price', proposal, 'unitPriceMinor'],
+    ['an intent total', proposal, 'totalMinor'],
+    ['an order amount', summary, 'amountMinor'],
+    [
+      'an order detail amount',
+      (extra) => () => OrderDetail.fromJson({ ...detailWith([]), ...extra }),
+      'amountMinor',
+    ],
+    ['a method minimum', method, 'minimumMinor'],
+    ['a method maximum', method, 'maximumMinor'],
+    ['a method fixed fee', method, 'fixedFeeMinor'],
+    ['a method percentage fee', method, 'percentageFeeBps'],
+    ['a quoted amount', quote, 'amountMinor'],
+    ['a quoted fee', quote, 'feeMinor'],
+    ['a quoted payable', quote, 'payableMinor'],
+    ['a top-up amount', topUp, 'amountMinor'],
+    ['a top-up fee', topUp, 'feeMinor'],
+    ['a top-up payable', topUp, 'payableMinor'],
+    [
+      'a payable in pounds',
+      (extra) => () =>
+        PaymentInstructions.fromJson({
+          name: 'n',
+          instructions: 'i',
+          recipientInfo: 'r',
+          sypPayableMinor: String(extra.sypPayableMinor),
+        }),
+      'sypPayableMinor',
+    ],
+  ])('%s below zero is malformed; zero is read', (_, build, key) => {
+    expect(build({ [key]: -1 })).toThrow(TypeError);
+    expect(build({ [key]: -1 })).toThrow(new RegExp(`^${key}:`));
+    expect(build({ [key]: 0 })).not.toThrow();
+  });
+
+  test('a wallet movement and the balances may be below zero', () => {
+    const entry = WalletEntry.fromJson({
+      currency: 'USD',
+      id: 'w1',
+      type: 'ADJUSTMENT',
+      direction: 'DEBIT',
+      amountMinor: -500,
+      balanceAfterMinor: -200,
+      description: 'تسوية',
+      createdAt: CREATED,
+    });
+    expect([entry.amount, entry.balanceAfter]).toEqual([usd(-500n), usd(-200n)]);
+    expect(Wallet.fromJson({ ...wallet, availableMinor: -200 }).available).toEqual(usd(-200n));
   });
 });

@@ -11,12 +11,14 @@ import {
   optDate,
   optInteger,
   optList,
-  optMoney,
   optObject,
   optText,
+  optUnsignedInteger,
+  optUnsignedMoney,
   records,
   text,
   textOf,
+  unsignedMoney,
   type JsonObject,
 } from './json';
 
@@ -58,6 +60,33 @@ function nonEmpty(value: string | null): string | null {
 
 function freeze<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
+}
+
+/** A value entered at checkout, as the customer reads it: a ticked box is "نعم", not "true". */
+function customValues(json: JsonObject): readonly LabeledValue[] {
+  return records(optList(json, 'customValues'), 'customValues', (item) => {
+    const label = text(item, 'label');
+    const raw = item.value;
+    const value = typeof raw === 'boolean' ? (raw ? 'نعم' : 'لا') : textOf(raw, 'value');
+    return Object.freeze({ label, value });
+  });
+}
+
+// A real category tree is a handful of levels; a deeper chain is a malformed answer.
+const MAX_CATEGORY_DEPTH = 32;
+
+function categoryFromJson(json: unknown, depth: number): Category {
+  const j = asObject(json, 'Category');
+  const name = text(j, 'name');
+  const slug = text(j, 'slug');
+  optText(j, 'description');
+  const productCount = optInteger(j, 'productCount');
+  const childList = optList(j, 'children');
+  if (childList.length > 0 && depth >= MAX_CATEGORY_DEPTH) {
+    throw new TypeError(`children: nested deeper than ${MAX_CATEGORY_DEPTH} levels`);
+  }
+  const children = records(childList, 'children', (child) => categoryFromJson(child, depth + 1));
+  return new Category({ name, slug, children, productCount });
 }
 
 export class User {
@@ -186,7 +215,7 @@ export class Product {
     const slug = text(j, 'slug');
     const sku = text(j, 'sku');
     const shortDescription = text(j, 'shortDescription');
-    const price = money(j, 'priceMinor', currency);
+    const price = unsignedMoney(j, 'priceMinor', currency);
     const category = NamedRef.fromJson(object(j, 'category'));
     const brandJson = optObject(j, 'brand');
     const brand = brandJson === null ? null : NamedRef.fromJson(brandJson);
@@ -249,7 +278,7 @@ export class ProductField {
     const required = optBool(j, 'required');
     const placeholder = optText(j, 'placeholder') ?? '';
     const helpText = optText(j, 'helpText') ?? '';
-    const options = freeze(optList(j, 'options').map(textOf));
+    const options = freeze(optList(j, 'options').map((option) => textOf(option, 'options')));
     return new ProductField({ key, label, type, required, placeholder, helpText, options });
   }
 }
@@ -269,13 +298,7 @@ export class Category {
   }
 
   static fromJson(json: unknown): Category {
-    const j = asObject(json, 'Category');
-    const name = text(j, 'name');
-    const slug = text(j, 'slug');
-    optText(j, 'description');
-    const productCount = optInteger(j, 'productCount');
-    const children = records(optList(j, 'children'), 'children', Category.fromJson);
-    return new Category({ name, slug, children, productCount });
+    return categoryFromJson(json, 1);
   }
 }
 
@@ -422,7 +445,7 @@ export class OrderSummary {
     const status = text(j, 'status');
     const statusLabel = text(j, 'statusLabel');
     const productName = text(j, 'productName');
-    const amount = money(j, 'amountMinor', currency);
+    const amount = unsignedMoney(j, 'amountMinor', currency);
     integer(j, 'quantity');
     const createdAt = date(j, 'createdAt');
     return new OrderSummary({ id, number, status, statusLabel, productName, amount, createdAt });
@@ -463,15 +486,10 @@ export class OrderDetail {
     const status = text(j, 'status');
     const statusLabel = text(j, 'statusLabel');
     const productName = text(object(j, 'productSnapshot'), 'name');
-    const amount = money(j, 'amountMinor', currency);
+    const amount = unsignedMoney(j, 'amountMinor', currency);
     const quantity = integer(j, 'quantity');
     const createdAt = date(j, 'createdAt');
-    const customValues = records(optList(j, 'customValues'), 'customValues', (item) => {
-      const label = text(item, 'label');
-      const raw = item.value;
-      const value = typeof raw === 'boolean' ? (raw ? 'نعم' : 'لا') : textOf(raw);
-      return Object.freeze({ label, value });
-    });
+    const values = customValues(j);
     const deliveries = records(optList(j, 'deliveries'), 'deliveries', (item) =>
       Object.freeze({ code: text(item, 'code'), pin: optText(item, 'pin') }),
     );
@@ -484,7 +502,7 @@ export class OrderDetail {
       amount,
       quantity,
       createdAt,
-      customValues,
+      customValues: values,
       deliveries,
       manualDelivery,
     });
@@ -521,14 +539,12 @@ export class PurchaseIntent {
     const currency = text(intent, 'currency');
     const id = text(intent, 'id');
     const quantity = integer(intent, 'quantity');
-    const unitPrice = money(intent, 'unitPriceMinor', currency);
-    const total = money(intent, 'totalMinor', currency);
+    const unitPrice = unsignedMoney(intent, 'unitPriceMinor', currency);
+    const total = unsignedMoney(intent, 'totalMinor', currency);
     // The proposal only tells a stock code from everything else.
     const fulfillment = fulfillmentOf(intent.fulfillmentType, false);
     const productName = text(object(intent, 'product'), 'name');
-    const customValues = records(optList(intent, 'customValues'), 'customValues', (item) =>
-      Object.freeze({ label: text(item, 'label'), value: textOf(item.value) }),
-    );
+    const values = customValues(intent);
     const wallet = Wallet.fromJson(object(j, 'wallet'));
     const canPay = optBool(j, 'canPay');
     return new PurchaseIntent({
@@ -538,7 +554,7 @@ export class PurchaseIntent {
       total,
       fulfillment,
       productName,
-      customValues,
+      customValues: values,
       wallet,
       canPay,
     });
@@ -570,10 +586,10 @@ export class PaymentMethod {
     const id = text(j, 'id');
     const name = text(j, 'name');
     const description = optText(j, 'description');
-    const minimum = money(j, 'minimumMinor', currency);
-    const maximum = money(j, 'maximumMinor', currency);
-    const fixedFee = money(j, 'fixedFeeMinor', currency);
-    const percentageFeeBps = optInteger(j, 'percentageFeeBps') ?? 0;
+    const minimum = unsignedMoney(j, 'minimumMinor', currency);
+    const maximum = unsignedMoney(j, 'maximumMinor', currency);
+    const fixedFee = unsignedMoney(j, 'fixedFeeMinor', currency);
+    const percentageFeeBps = optUnsignedInteger(j, 'percentageFeeBps') ?? 0;
     optBool(j, 'requiresReference');
     return new PaymentMethod({
       id,
@@ -620,7 +636,7 @@ export class PaymentInstructions {
     const qrImageUrl = nonEmpty(optText(j, 'qrImageUrl'));
     // Only the text form is trusted for pounds; a number here is ignored.
     const sypPayable =
-      typeof j.sypPayableMinor === 'string' ? money(j, 'sypPayableMinor', 'SYP') : null;
+      typeof j.sypPayableMinor === 'string' ? unsignedMoney(j, 'sypPayableMinor', 'SYP') : null;
     return new PaymentInstructions({
       name,
       instructions,
@@ -656,9 +672,9 @@ export class TopUpQuote {
     const j = asObject(json, 'TopUpQuote');
     const currency = text(j, 'currency');
     const id = text(j, 'id');
-    const amount = money(j, 'amountMinor', currency);
-    const fee = money(j, 'feeMinor', currency);
-    const payable = money(j, 'payableMinor', currency);
+    const amount = unsignedMoney(j, 'amountMinor', currency);
+    const fee = unsignedMoney(j, 'feeMinor', currency);
+    const payable = unsignedMoney(j, 'payableMinor', currency);
     const expiresAt = date(j, 'expiresAt');
     const method = PaymentInstructions.fromJson(object(j, 'method'));
     return new TopUpQuote({ id, amount, fee, payable, expiresAt, method });
@@ -703,9 +719,9 @@ export class TopUpRequest {
     const reference = text(j, 'reference');
     const status = text(j, 'status');
     const statusLabel = text(j, 'statusLabel');
-    const amount = money(j, 'amountMinor', currency);
-    const fee = money(j, 'feeMinor', currency);
-    const payable = optMoney(j, 'payableMinor', currency);
+    const amount = unsignedMoney(j, 'amountMinor', currency);
+    const fee = unsignedMoney(j, 'feeMinor', currency);
+    const payable = optUnsignedMoney(j, 'payableMinor', currency);
     const createdAt = date(j, 'createdAt');
     const methodJson = optObject(j, 'method');
     const method = methodJson === null ? null : PaymentInstructions.fromJson(methodJson);
