@@ -50,11 +50,14 @@ export const galleryEnabled = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY ==
 
 /** Screens only development builds carry; a release bundle leaves their code out. */
 export function devScreens(): Partial<Record<DevRouteName, ComponentType>> {
-  if (!galleryEnabled) return {};
-  // A require behind the flag, so that a release build drops the gallery's module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { GalleryScreen } = require('./features/dev/gallery_screen') as {
-    GalleryScreen: ComponentType;
-  };
-  return { gallery: GalleryScreen };
+  // The flag is written out, not read from galleryEnabled: the bundler drops the require only
+  // when the condition around it folds to false before it collects the module's dependencies.
+  if (__DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { GalleryScreen } = require('./features/dev/gallery_screen') as {
+      GalleryScreen: ComponentType;
+    };
+    return { gallery: GalleryScreen };
+  }
+  return {};
 }
