@@ -531,3 +531,39 @@ describe('hooks', () => {
     quiet.mockRestore();
   });
 });
+
+describe('a new session over an earlier one', () => {
+  test("shows none of the earlier account's snapshot until its own arrives", async () => {
+    let answerMe: (reply: FakeReply) => void = () => undefined;
+    let first = true;
+    const p = platform(
+      {
+        'GET /me': () => {
+          if (first) {
+            first = false;
+            return { json: meJson };
+          }
+          return new Promise<FakeReply>((resolve) => (answerMe = resolve));
+        },
+      },
+      { token: 'tok' },
+    );
+    const state = await AppState.load(p.deps);
+    expect(state.orderCount).toBe(4);
+    const other = { ...userJson, id: 'u2', email: 'omar@example.com' };
+
+    const adopted = state.adoptSession('tok2', User.fromJson(other));
+    await act(async () => undefined);
+    expect(state.user?.id).toBe('u2');
+    expect([state.wallet, state.orderCount, state.pendingTopUpCount, state.notifications]).toEqual([
+      null,
+      0,
+      0,
+      [],
+    ]);
+
+    answerMe({ json: { ...meJson, user: other, counts: { orders: 1, pendingTopUps: 0 } } });
+    await adopted;
+    expect([state.wallet?.available, state.orderCount]).toEqual([new Money(5000n, 'USD'), 1]);
+  });
+});

@@ -172,6 +172,11 @@ export class AppState {
   async adoptSession(token: string, user: User): Promise<void> {
     this.client.token = token;
     this._user = user;
+    // Until this session's own snapshot arrives, nothing of an earlier one is shown with it.
+    this._wallet = null;
+    this._orderCount = 0;
+    this._pendingTopUpCount = 0;
+    this._notifications = [];
     await this.secureStorage.setItemAsync(TOKEN_KEY, token);
     this.notify();
     await this.refreshAccount();

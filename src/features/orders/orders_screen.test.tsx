@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigator } from '../../navigation';
 import { FakeStore, renderInApp } from '../../testing/render_app';
 
-import { OrdersScreen } from './orders_screen';
+import { openOrdersTab, OrdersScreen } from './orders_screen';
 
 const mockSelect = jest.fn();
 jest.mock('../../app_shell_handle', () => ({
@@ -114,5 +114,35 @@ describe('OrdersScreen', () => {
     await act(() => state.clearLocalSession());
     expect(screen.getByText('سجّل الدخول لعرض طلباتك')).toBeOnTheScreen();
     expect(screen.queryByText('بطاقة بلايستيشن')).toBeNull();
+  });
+});
+
+describe('OrdersScreen across a sign-in', () => {
+  beforeEach(() => mockSelect.mockClear());
+  afterEach(() => jest.restoreAllMocks());
+
+  test('one sign-in asks for the first page once, and a later purchase still reloads', async () => {
+    const { store, account } = accountStore();
+    account.orders = [orderJson('1', 'بطاقة ستيم'), orderJson('2', 'اشتراك نتفليكس')];
+    const { state } = await renderInApp(<OrdersScreen />, { store });
+    expect(screen.getByText('سجّل الدخول لعرض طلباتك')).toBeOnTheScreen();
+
+    await act(() => state.signIn('sara@example.com', 'secret'));
+    expect(await screen.findByText('اشتراك نتفليكس')).toBeOnTheScreen();
+    expect(state.orderCount).toBe(2);
+    expect(store.calls('GET', '/orders')).toHaveLength(1);
+
+    account.orders = [orderJson('3', 'بطاقة بلايستيشن'), ...account.orders];
+    await act(() => state.refreshAccount());
+    expect(await screen.findByText('بطاقة بلايستيشن')).toBeOnTheScreen();
+    expect(store.calls('GET', '/orders')).toHaveLength(2);
+  });
+
+  test('a page above the shell can bring the orders tab forward', async () => {
+    const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
+    await renderInApp(<OrdersScreen />);
+    openOrdersTab();
+    expect(goToShell).toHaveBeenCalledTimes(1);
+    expect(mockSelect).toHaveBeenCalledWith(2);
   });
 });

@@ -1,10 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { OrderSummary } from '../../models/models';
-import { useNavigator } from '../../navigation';
+import { navigator, useNavigator } from '../../navigation';
 import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -25,11 +25,76 @@ import { orderStatusTone } from './order_detail_screen';
 
 const selectUserId = (s: AppState) => s.user?.id ?? null;
 const selectOrderCount = (s: AppState) => s.orderCount;
+// Only an account refresh brings a wallet, so without one the count is not the store's yet.
+const selectHasSnapshot = (s: AppState) => s.wallet !== null;
+
+const ORDERS_TAB = 2;
+const tabRequests = new Set<() => void>();
+
+/**
+ * Brings the orders tab forward from a page above the shell, which has no shell of its own to
+ * ask: every page above it is closed and the tab selects itself.
+ */
+export function openOrdersTab(): void {
+  navigator.goToShell();
+  for (const request of [...tabRequests]) request();
+}
+
+interface ListIdentity {
+  readonly userId: string | null;
+  readonly orderCount: number;
+  readonly hasSnapshot: boolean;
+  readonly generation: number;
+}
+
+/**
+ * Which list of orders is shown: a new one for another customer, and for a count that changed
+ * after an account refresh (a purchase). The first snapshot after a sign-in only confirms the
+ * list that was just loaded, so it starts nothing over.
+ */
+function useListIdentity(): ListIdentity {
+  const userId = useAppSelector(selectUserId);
+  const orderCount = useAppSelector(selectOrderCount);
+  const hasSnapshot = useAppSelector(selectHasSnapshot);
+  const [identity, setIdentity] = useState<ListIdentity>({
+    userId,
+    orderCount,
+    hasSnapshot,
+    generation: 0,
+  });
+  if (
+    identity.userId !== userId ||
+    identity.orderCount !== orderCount ||
+    identity.hasSnapshot !== hasSnapshot
+  ) {
+    const counted = identity.userId === userId && identity.hasSnapshot && hasSnapshot;
+    const next = {
+      userId,
+      orderCount,
+      hasSnapshot,
+      generation:
+        identity.userId !== userId || (counted && identity.orderCount !== orderCount)
+          ? identity.generation + 1
+          : identity.generation,
+    };
+    setIdentity(next);
+    return next;
+  }
+  return identity;
+}
 
 /** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
-  const userId = useAppSelector(selectUserId);
-  const orderCount = useAppSelector(selectOrderCount);
+  const { userId, generation } = useListIdentity();
+  const shell = useAppShell();
+
+  useEffect(() => {
+    const request = () => shell.select(ORDERS_TAB);
+    tabRequests.add(request);
+    return () => {
+      tabRequests.delete(request);
+    };
+  }, [shell]);
 
   return (
     <KivoScaffold title="طلباتي">
@@ -37,7 +102,7 @@ export function OrdersScreen() {
         <SignInInvitation />
       ) : (
         // A purchase raises the count after the account refresh, so the new order shows up.
-        <OrderList key={`${userId}:${orderCount}`} />
+        <OrderList key={`${userId}:${generation}`} />
       )}
     </KivoScaffold>
   );
