@@ -6,12 +6,15 @@ export const name = 'fields';
 
 export const themes = ['light', 'dark'];
 
+// The browser rounds the focused field's thicker border to whole device pixels.
+const same = (a, b) => Math.abs(a - b) < 1;
+
 /** The height of a text field's box (the input's frame, label and padding included). */
 function boxHeight(input) {
   return input.evaluate((el) => {
-    // The box is the nearest ancestor with a border of its own.
+    // The box is the nearest ancestor with rounded corners.
     let node = el.parentElement;
-    while (node && getComputedStyle(node).borderTopWidth === '0px') node = node.parentElement;
+    while (node && getComputedStyle(node).borderTopLeftRadius === '0px') node = node.parentElement;
     return node ? node.getBoundingClientRect().height : NaN;
   });
 }
@@ -31,18 +34,22 @@ export async function run(ctx) {
   const resting = await boxHeight(email);
   check(resting > 0, `the e-mail field has a box, measured ${resting}`);
   check(
-    (await boxHeight(password)) === resting,
+    same(await boxHeight(password), resting),
     `the empty password field is as tall as the empty e-mail field (${resting})`,
   );
   const passwordTop = async () => (await password.boundingBox()).y;
   const before = await passwordTop();
 
   await email.focus();
-  check((await boxHeight(email)) === resting, 'a focused empty field keeps its height');
+  const focusedHeight = await boxHeight(email);
+  check(
+    same(focusedHeight, resting),
+    `a focused empty field keeps its height (${resting} → ${focusedHeight})`,
+  );
   await email.pressSequentially('sara@');
-  check((await boxHeight(email)) === resting, 'a filled field keeps its height');
-  check((await passwordTop()) === before, 'the field under it does not move on the first key');
+  check(same(await boxHeight(email), resting), 'a filled field keeps its height');
+  check(same(await passwordTop(), before), 'the field under it does not move on the first key');
   await password.fill('x');
-  check((await boxHeight(password)) === resting, 'a filled password field keeps its height');
+  check(same(await boxHeight(password), resting), 'a filled password field keeps its height');
   await screenshot('login-filled');
 }

@@ -70,16 +70,17 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           disabled={!editable}
           style={[
             styles.box,
-            {
-              backgroundColor: s.fill,
-              borderRadius: s.radius,
-              borderColor: border.color,
-              borderWidth: border.width,
-              // Keep the text from moving when the border thickens on focus.
-              padding: s.padding - (border.width - 1),
-            },
+            { backgroundColor: s.fill, borderRadius: s.radius, padding: s.padding + 1 },
           ]}
         >
+          {/* Drawn over the box, so a thicker border on focus moves nothing. */}
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { borderRadius: s.radius, borderColor: border.color, borderWidth: border.width },
+            ]}
+          />
           <View style={styles.column}>
             {/* The floating label's row is always there, so the field never changes height. */}
             <View style={{ height: labelRow }}>
