@@ -163,9 +163,13 @@ describe('RegisterScreen', () => {
     expect(lastStubParams.has('verifyEmail')).toBe(false);
   });
 
-  test.each([true, false])(
-    'with e-mail verification on offer it opens it (code sent: %j) and closes after it, whatever its result',
-    async (codeSent) => {
+  test.each([
+    [true, true, false],
+    [false, false, true],
+    [true, undefined, true],
+  ])(
+    'e-mail verification on offer, code sent %j, closed with %j: still ends with true, "تم إنشاء الحساب." shown %j',
+    async (codeSent, result, created) => {
       const { closed, state } = await openRegister(storeAccepting(true, codeSent));
       await fill(good);
       await submit();
@@ -173,10 +177,12 @@ describe('RegisterScreen', () => {
       await screen.findByText('stub:verifyEmail');
       expect(lastStubParams.get('verifyEmail')).toEqual({ codeSent });
       expect(state.user?.email).toBe('lina@example.com');
-      await act(async () => navigator.pop(false));
+      await act(async () => navigator.pop(result));
 
       expect(await closed).toBe(true);
-      expect(await screen.findByText('تم إنشاء الحساب.')).toBeOnTheScreen();
+      // After a verification its own confirmation stays; otherwise the account's is shown.
+      if (created) expect(await screen.findByText('تم إنشاء الحساب.')).toBeOnTheScreen();
+      else expect(screen.queryByText('تم إنشاء الحساب.')).toBeNull();
     },
   );
 

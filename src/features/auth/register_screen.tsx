@@ -136,11 +136,12 @@ export function RegisterScreen() {
         // would only meet "e-mail taken". The account refresh catches up later.
       }
       if (!mounted.current) return;
-      if (state.emailChannel) {
-        await navigator.push('verifyEmail', { codeSent: registration.codeSent });
-      }
+      const verified =
+        state.emailChannel &&
+        (await navigator.push('verifyEmail', { codeSent: registration.codeSent })) === true;
       if (!mounted.current) return;
-      showMessage('تم إنشاء الحساب.');
+      // A message replaces the one shown: the verification's own confirmation must stay readable.
+      if (!verified) showMessage('تم إنشاء الحساب.');
       navigator.pop(true);
     } finally {
       submitting.current = false;
