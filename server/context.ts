@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Db, openDb } from './db';
+import { defaultPasswordCost, type PasswordCost } from './security';
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". Defaults to store.db inside `dataDir`. */
@@ -19,6 +20,8 @@ export interface StoreOptions {
   readonly publicUrl?: string | null;
   /** Clock, replaceable by tests. */
   readonly now?: () => Date;
+  /** scrypt's work factors for new password hashes; tests lower them, the default stays strong. */
+  readonly passwordCost?: PasswordCost;
 }
 
 /** Where payment proofs are kept, always under a name the server made. */
@@ -90,6 +93,10 @@ export class StoreContext {
 
   now(): Date {
     return this.options.now ? this.options.now() : new Date();
+  }
+
+  get passwordCost(): PasswordCost {
+    return this.options.passwordCost ?? defaultPasswordCost;
   }
 
   /** The current time, moved by `offsetMs`, as stored and sent. */

@@ -259,7 +259,7 @@ describe('a customer', () => {
       quantity: 1,
       fields: { playerId: '5123456789', confirmId: true },
     });
-    expect(manual.customValues.map((v) => v.value)).toEqual(['5123456789', 'true']);
+    expect(manual.customValues.map((v) => v.value)).toEqual(['5123456789', 'نعم']);
     expect((await api.purchase(manual.id)).status).toBe('AWAITING_MANUAL_FULFILLMENT');
 
     const quote = await api.quote({ methodId: 'sham-cash', amount: '10' });

@@ -98,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     form.done();
     const user = userByEmail(ctx, email);
     const ok = user ? await verifyPassword(password, user.password_hash) : false;
-    if (!user) await burnPasswordCheck(password);
+    if (!user) await burnPasswordCheck(password, ctx.passwordCost);
     if (!user || !ok) {
       throw new StoreError(
         401,
@@ -115,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const email = readEmail(form);
     const password = readNewPassword(form, 'password', 'passwordConfirm');
     form.done();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.passwordCost);
     // Checked after the wait, right before the insert, so two racing sign-ups cannot both pass.
     if (userByEmail(ctx, email))
       throw fieldError('email', 'هذا البريد مسجّل لدينا. سجّل الدخول أو استعد كلمة المرور.');
@@ -167,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const code = form.text('code', { required: true, trim: false, max: 16 });
     const password = readNewPassword(form, 'password', 'passwordConfirm');
     form.done();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.passwordCost);
     const user = userByEmail(ctx, email);
     if (!user || !consumeCode(ctx, user.id, 'PASSWORD_RESET', code)) {
       throw fieldError('code', wrongCode);
@@ -249,7 +249,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     if (!(await verifyPassword(current, user.password_hash))) {
       throw fieldError('currentPassword', 'كلمة المرور الحالية غير صحيحة.');
     }
-    const hash = await hashPassword(next);
+    const hash = await hashPassword(next, ctx.passwordCost);
     // Every session ends, this one included: the app signs in again with the new password.
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

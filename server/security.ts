@@ -5,33 +5,48 @@ import {
   scrypt,
   scryptSync,
   timingSafeEqual,
-  type ScryptOptions,
 } from 'node:crypto';
 
-// scrypt N=2^15, r=8, p=1 (32 MiB); the parameters travel with each hash so they can be raised later.
-const cost = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+/** scrypt's work factors; they travel with each hash, so they can be raised later. */
+export interface PasswordCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** N=2^15, r=8, p=1 (32 MiB): what the store hashes with unless told otherwise. */
+export const defaultPasswordCost: PasswordCost = Object.freeze({ N: 1 << 15, r: 8, p: 1 });
+
+// Room for the default's 32 MiB; a stored hash asking for more is refused, not computed.
+const maxmem = 64 * 1024 * 1024;
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) =>
+    scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-const format = (salt: Buffer, key: Buffer): string =>
+const format = (cost: PasswordCost, salt: Buffer, key: Buffer): string =>
   `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordCost = defaultPasswordCost,
+): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await derive(password, salt, cost));
+  return format(cost, salt, await derive(password, salt, cost));
 }
 
 /** The seed hashes synchronously at start, before the server answers anything. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(
+  password: string,
+  cost: PasswordCost = defaultPasswordCost,
+): string {
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, keyLength, cost));
+  return format(cost, salt, scryptSync(password, salt, keyLength, { ...cost, maxmem }));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -43,15 +58,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
     N: Number(n),
     r: Number(r),
     p: Number(p),
-    maxmem: cost.maxmem,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+// Made on first use, one per cost, rather than at import: most processes never need one.
+const dummyHashes = new Map<string, string>();
+
 /** Spends the same work as a real check, so an unknown e-mail answers no faster than a wrong password. */
-const dummyHash = hashPasswordSync(randomBytes(12).toString('hex'));
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await verifyPassword(password, dummyHash);
+export async function burnPasswordCheck(
+  password: string,
+  cost: PasswordCost = defaultPasswordCost,
+): Promise<void> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let dummy = dummyHashes.get(key);
+  if (!dummy) {
+    dummy = await hashPassword(randomBytes(12).toString('hex'), cost);
+    dummyHashes.set(key, dummy);
+  }
+  await verifyPassword(password, dummy);
 }
 
 export function sha256(text: string): string {

@@ -7,7 +7,7 @@ import { getSetting, setSetting, tablesForReset } from './db';
 import { topUpFee, usdToSyp } from './money';
 import { addDeliveries, CustomValue, insertOrder } from './orders';
 import { defaultRateMinor } from './rate';
-import { hashPasswordSync, randomId } from './security';
+import { hashPasswordSync, randomId, type PasswordCost } from './security';
 import {
   banners,
   brands,
@@ -33,11 +33,13 @@ export const seedAccounts = {
 
 // Hashing is slow on purpose; a reset in the same process reuses the hash made for the same password.
 const hashCache = new Map<string, string>();
-function seedHash(email: string, password: string): string {
-  const key = createHash('sha256').update(`${email}\n${password}`).digest('hex');
+function seedHash(email: string, password: string, cost: PasswordCost): string {
+  const key = createHash('sha256')
+    .update(`${email}\n${password}\n${cost.N}$${cost.r}$${cost.p}`)
+    .digest('hex');
   let hash = hashCache.get(key);
   if (!hash) {
-    hash = hashPasswordSync(password);
+    hash = hashPasswordSync(password, cost);
     hashCache.set(key, hash);
   }
   return hash;
@@ -464,7 +466,7 @@ export function seed(ctx: StoreContext, demoPassword: string): void {
       email: seedAccounts.demo,
       fullName: 'لين الخطيب',
       role: 'CUSTOMER',
-      passwordHash: seedHash(seedAccounts.demo, demoPassword),
+      passwordHash: seedHash(seedAccounts.demo, demoPassword, ctx.passwordCost),
       emailVerified: true,
       phone: '+963944123456',
       phoneVerified: false,
@@ -476,7 +478,7 @@ export function seed(ctx: StoreContext, demoPassword: string): void {
       email: seedAccounts.empty,
       fullName: 'عمر النجار',
       role: 'CUSTOMER',
-      passwordHash: seedHash(seedAccounts.empty, demoPassword),
+      passwordHash: seedHash(seedAccounts.empty, demoPassword, ctx.passwordCost),
       country: 'سوريا',
       createdAt: ctx.iso(-2 * day),
     });
@@ -484,7 +486,7 @@ export function seed(ctx: StoreContext, demoPassword: string): void {
       email: seedAccounts.staff,
       fullName: 'فريق كيفو',
       role: 'STAFF',
-      passwordHash: seedHash(seedAccounts.staff, demoPassword),
+      passwordHash: seedHash(seedAccounts.staff, demoPassword, ctx.passwordCost),
       emailVerified: true,
       createdAt: ctx.iso(-400 * day),
     });

@@ -5,10 +5,15 @@ import { ApiClient, type Transport } from '../src/core/api_client';
 import { StoreApi } from '../src/core/store_api';
 
 import { buildStore, type BuildOptions } from './app';
+import type { PasswordCost } from './security';
 
 export const demoPassword = 'Test-Pass-2026!';
 export const adminToken = 'test-admin-token-0123456789';
 export const baseUrl = 'http://127.0.0.1:8787';
+
+// Every suite builds stores and signs up accounts; the default's 32 MiB per hash would make a busy
+// machine miss the hook timeouts. The rules under test do not depend on the work factor.
+export const testPasswordCost: PasswordCost = { N: 16, r: 1, p: 1 };
 
 /** A clock that tests move forward; it starts at the real time. */
 export class TestClock {
@@ -32,6 +37,7 @@ export function startStore(overrides: Partial<BuildOptions> = {}): TestStore {
     adminToken,
     faults: true,
     now: clock.now,
+    passwordCost: testPasswordCost,
     ...overrides,
   });
   return { app, clock };
