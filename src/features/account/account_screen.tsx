@@ -184,6 +184,7 @@ export function AccountScreen() {
     <KivoScaffold title="حسابي">
       <ScrollView
         contentContainerStyle={styles.body}
+        testID="account-hub"
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

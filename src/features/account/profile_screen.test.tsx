@@ -1,0 +1,204 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { User } from '../../models/models';
+import { FakeStore, renderScreen } from '../../testing/render_app';
+
+import { PasswordScreen, ProfileScreen } from './profile_screen';
+
+const user = {
+  id: 'u1',
+  email: 'sara@example.com',
+  fullName: 'سارة علي',
+  role: 'CUSTOMER',
+  phone: '+963944123456',
+  country: 'سوريا',
+};
+
+function accountStore(): FakeStore {
+  return new FakeStore().on('GET', '/me', {
+    json: {
+      counts: { orders: 0, pendingTopUps: 0 },
+      user,
+      wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
+      notifications: [],
+    },
+  });
+}
+
+const refused = (fields: Record<string, string[]>, message = 'تحقق من البيانات.') => ({
+  status: 422,
+  json: { error: { code: 'VALIDATION_FAILED', message, fields } },
+});
+
+describe('ProfileScreen', () => {
+  async function openProfile(store: FakeStore) {
+    const rendered = await renderScreen(ProfileScreen, 'profile', undefined, {
+      store,
+      token: 'tok',
+    });
+    await screen.findByText('الاسم الكامل');
+    return rendered;
+  }
+
+  const field = (label: string) => screen.getByLabelText(label);
+  const save = () => fireEvent.press(screen.getByRole('button', { name: 'حفظ التغييرات' }));
+
+  test('is filled from the account once; a later account change keeps what was typed', async () => {
+    const { state } = await openProfile(accountStore());
+
+    expect(field('الاسم الكامل')).toHaveDisplayValue('سارة علي');
+    expect(field('البريد الإلكتروني')).toHaveDisplayValue('sara@example.com');
+    expect(field('البريد الإلكتروني')).toHaveProp('editable', false);
+    expect(field('رقم الهاتف')).toHaveDisplayValue('+963944123456');
+    expect(field('الدولة')).toHaveDisplayValue('سوريا');
+
+    await fireEvent.changeText(field('الاسم الكامل'), 'سارة الأحمد');
+    await act(async () => state.updateUser(User.fromJson({ ...user, fullName: 'اسم آخر' })));
+    expect(field('الاسم الكامل')).toHaveDisplayValue('سارة الأحمد');
+  });
+
+  test.each([
+    ['س', false],
+    ['  س  ', false],
+    ['', false],
+    ['سا', true],
+  ])('the name %j is accepted: %s', async (name, accepted) => {
+    const store = accountStore().on('PATCH', '/me', { json: { user } });
+    await openProfile(store);
+    await fireEvent.changeText(field('الاسم الكامل'), name);
+    await save();
+
+    expect(screen.queryByText('أدخل الاسم الكامل') === null).toBe(accepted);
+    expect(store.calls('PATCH', '/me')).toHaveLength(accepted ? 1 : 0);
+  });
+
+  test('sends the texts trimmed, a cleared phone as empty, and hands the new user to the state', async () => {
+    const store = accountStore().on('PATCH', '/me', (request) => ({
+      json: { user: { ...user, ...(request.body as object) } },
+    }));
+    const { state } = await openProfile(store);
+    await fireEvent.changeText(field('الاسم الكامل'), '  سارة الأحمد ');
+    await fireEvent.changeText(field('رقم الهاتف'), '');
+    await fireEvent.changeText(field('الدولة'), ' لبنان ');
+    await save();
+
+    expect(await screen.findByText('تم حفظ بيانات الحساب.')).toBeOnTheScreen();
+    expect(store.calls('PATCH', '/me')[0].body).toEqual({
+      fullName: 'سارة الأحمد',
+      phone: '',
+      country: 'لبنان',
+    });
+    expect(state.user?.fullName).toBe('سارة الأحمد');
+    // The screen stays open.
+    expect(field('الاسم الكامل')).toHaveDisplayValue('  سارة الأحمد ');
+  });
+
+  test.each([
+    [
+      'a refusal shows its message',
+      refused({ phone: ['رقم غير صالح'] }, 'رقم غير صالح'),
+      'رقم غير صالح',
+    ],
+    [
+      'a malformed answer is still a failure',
+      { json: { user: { id: 1 } } },
+      'استجابة غير متوقعة من الخادم.',
+    ],
+  ])('%s and keeps the fields', async (_case, answer, message) => {
+    const { state } = await openProfile(accountStore().on('PATCH', '/me', answer));
+    await fireEvent.changeText(field('رقم الهاتف'), '12');
+    await save();
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(field('رقم الهاتف')).toHaveDisplayValue('12');
+    expect(state.user?.phone).toBe('+963944123456');
+    expect(screen.getByRole('button', { name: 'حفظ التغييرات' })).toBeEnabled();
+  });
+});
+
+describe('PasswordScreen', () => {
+  const strong = 'Kivo-strong-2026';
+
+  async function openPassword(store: FakeStore) {
+    const rendered = await renderScreen(PasswordScreen, 'password', undefined, {
+      store,
+      token: 'tok',
+    });
+    await screen.findByText('كلمة المرور الحالية');
+    return rendered;
+  }
+
+  async function fill(current: string, next: string, confirm: string) {
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور الحالية'), current);
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور الجديدة'), next);
+    await fireEvent.changeText(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), confirm);
+    await fireEvent.press(screen.getByRole('button', { name: 'تغيير كلمة المرور' }));
+  }
+
+  test.each([
+    ['', strong, strong, 'أدخل كلمة المرور الحالية'],
+    ['old', 'short', 'short', 'يجب أن تتكون كلمة المرور من 12 محرفاً على الأقل'],
+    [strong, strong, strong, 'اختر كلمة مرور جديدة مختلفة'],
+    ['old', strong, `${strong} `, 'كلمتا المرور غير متطابقتين'],
+  ])(
+    'current %j, new %j, confirmation %j: %j, nothing sent',
+    async (current, next, confirm, message) => {
+      const store = accountStore().on('POST', '/me/password', { status: 204 });
+      await openPassword(store);
+      await fill(current, next, confirm);
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(store.calls('POST', '/me/password')).toHaveLength(0);
+    },
+  );
+
+  test('a new password differing only by a trailing space is new, and is sent as typed', async () => {
+    const store = accountStore().on('POST', '/me/password', { status: 204 });
+    await openPassword(store);
+    await fill(strong, `${strong} `, `${strong} `);
+
+    await screen.findByText('stub:shell');
+    expect(store.calls('POST', '/me/password')[0].body).toEqual({
+      currentPassword: strong,
+      newPassword: `${strong} `,
+      newPasswordConfirm: `${strong} `,
+    });
+  });
+
+  test.each([
+    ['كلمة المرور مستخدمة سابقاً', refused({ newPassword: ['كلمة المرور مستخدمة سابقاً'] })],
+    [
+      'كلمة المرور الحالية غير صحيحة.',
+      {
+        status: 400,
+        json: { error: { code: 'WRONG_PASSWORD', message: 'كلمة المرور الحالية غير صحيحة.' } },
+      },
+    ],
+    ['استجابة غير متوقعة من الخادم.', { status: 200, text: '<html>' }],
+  ])('a refused change shows %j in the error notice, the fields kept', async (message, answer) => {
+    const { state } = await openPassword(accountStore().on('POST', '/me/password', answer));
+    await fill('current-pass', strong, strong);
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText('كلمة المرور الحالية')).toHaveDisplayValue('current-pass');
+    expect(screen.getByLabelText('تأكيد كلمة المرور الجديدة')).toHaveDisplayValue(strong);
+    expect(state.user).not.toBeNull();
+  });
+
+  test('a change signs this device out without a logout request and lands on the shell', async () => {
+    const store = accountStore().on('POST', '/me/password', { status: 204 });
+    const { state } = await openPassword(store);
+    expect(state.user).not.toBeNull();
+    await fill('current-pass', strong, strong);
+
+    expect(await screen.findByText('stub:shell')).toBeOnTheScreen();
+    expect(screen.queryByText('كلمة المرور الحالية')).toBeNull();
+    expect(
+      screen.getByText('تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.'),
+    ).toBeOnTheScreen();
+    expect(state.user).toBeNull();
+    expect(state.client.token).toBeNull();
+    expect(await state.secureStorage.getItemAsync('kivo_session_token')).toBeNull();
+    expect(store.calls('POST', '/auth/logout')).toHaveLength(0);
+  });
+});
