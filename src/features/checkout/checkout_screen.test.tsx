@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Money } from '../../core/money';
 import { Product, ProductField, PurchaseIntent } from '../../models/models';
-import { navigationRef } from '../../navigation';
+import { navigationRef, navigator } from '../../navigation';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { CheckoutScreen, ConfirmPurchaseScreen } from './checkout_screen';
@@ -343,4 +343,64 @@ describe('ConfirmPurchaseScreen', () => {
     expect(terms()).toBeChecked();
     expect(purchaseButton()).toBeEnabled();
   });
+});
+
+describe('answers the purchase road could not read', () => {
+  const malformedIntent = { json: { intent: { currency: 'USD', id: 7 } } };
+
+  test('an unreadable proposal is reported and the form keeps what was typed', async () => {
+    const store = new FakeStore().on('POST', '/orders/prepare', malformedIntent);
+    await renderScreen(
+      CheckoutScreen,
+      'checkout',
+      { product, fields: [field({ key: 'riotId', label: 'Riot ID', required: true })] },
+      { store, stubs: ['confirmPurchase'] },
+    );
+    await fireEvent.changeText(screen.getByLabelText('Riot ID'), 'Name#TAG');
+    await press('مراجعة الطلب');
+
+    expect(await screen.findByText('استجابة غير متوقعة من الخادم.')).toBeOnTheScreen();
+    expect(screen.queryByText('stub:confirmPurchase')).toBeNull();
+    expect(screen.getByLabelText('Riot ID').props.value).toBe('Name#TAG');
+    expect(screen.getByRole('button', { name: 'مراجعة الطلب' })).toBeEnabled();
+  });
+
+  test.each([
+    ['an order without its number', { json: { order: { id: 'ord_9' } } }],
+    ['a body that is not JSON', { text: '<html>ok</html>' }],
+  ])(
+    'a purchase answered with %s is reported, leads to the orders, and may be repeated',
+    async (_, reply) => {
+      const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
+      const store = new FakeStore()
+        .on('GET', '/me', { json: meJson })
+        .on('POST', '/orders/purchase', reply);
+      await renderScreen(
+        ConfirmPurchaseScreen,
+        'confirmPurchase',
+        { intent: PurchaseIntent.fromJson(intentJson()) },
+        { store, token: 'tok', stubs: ['orderDetail'] },
+      );
+      const mesBefore = store.calls('GET', '/me').length;
+      const terms = screen.getByRole('checkbox', {
+        name: 'راجعت الطلب وأوافق على شروط الشراء وسياسة الاسترداد.',
+      });
+      await fireEvent.press(terms);
+      await press('إتمام الطلب');
+
+      expect(await screen.findByText('استجابة غير متوقعة من الخادم.')).toBeOnTheScreen();
+      expect(screen.getByText(/تعذّرت قراءة ردّ المتجر على طلب الشراء/)).toBeOnTheScreen();
+      expect(screen.queryByText('stub:orderDetail')).toBeNull();
+      // The purchase may have been made: the account is refreshed so its order shows up.
+      expect(store.calls('GET', '/me')).toHaveLength(mesBefore + 1);
+      expect(terms).toBeChecked();
+
+      await press('عرض طلباتي');
+      expect(goToShell).toHaveBeenCalledTimes(1);
+
+      await press('إتمام الطلب');
+      expect(store.calls('POST', '/orders/purchase')).toHaveLength(2);
+      goToShell.mockRestore();
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '../../core/api_client';
+import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import type { Money } from '../../core/money';
 import { useNavigator, useRouteParams } from '../../navigation';
@@ -28,9 +28,14 @@ import {
   SolidPanel,
 } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
+import { openOrdersTab } from '../orders/orders_screen';
 
 import { CheckboxLine, ProductFieldControl } from './order_fields';
 import { isTextField, orderFieldValues, reviewErrors } from './order_form';
+
+// Repeating is safe: the store answers the same order for the same proposal.
+const UNREAD_PURCHASE =
+  'تعذّرت قراءة ردّ المتجر على طلب الشراء. راجع طلباتك قبل إعادة المحاولة؛ لن يُخصم المبلغ مرتين لهذا العرض.';
 
 const MIN_QUANTITY = 1;
 const MAX_QUANTITY = 10;
@@ -76,8 +81,8 @@ export function CheckoutScreen() {
       });
       if (mounted.current) void navigator.push('confirmPurchase', { intent });
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error.message);
+      // An unreadable proposal is reported like a refusal: the form keeps what was typed.
+      if (mounted.current) showMessage(failureMessage(error));
     } finally {
       reviewing.current = false;
       if (mounted.current) setBusy(false);
@@ -203,6 +208,7 @@ export function ConfirmPurchaseScreen() {
   const mounted = useMounted();
   const [agreed, setAgreed] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [unread, setUnread] = useState(false);
   const purchasing = useRef(false);
 
   const remaining: Money = intent.wallet.available.minus(intent.total);
@@ -216,9 +222,15 @@ export function ConfirmPurchaseScreen() {
       order = await state.api.purchase(intent.id);
     } catch (error) {
       purchasing.current = false;
-      if (mounted.current) setBusy(false);
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error.message);
+      // An answer that could not be read may still be a purchase made: the account refresh
+      // brings its order into the orders tab, which the customer is pointed to.
+      const unreadable = !(error instanceof ApiException) || error.code === 'INVALID_RESPONSE';
+      if (mounted.current) {
+        setBusy(false);
+        setUnread(unreadable);
+        showMessage(failureMessage(error));
+      }
+      if (unreadable) await state.refreshAccount().catch(() => undefined);
       return;
     }
     try {
@@ -312,6 +324,12 @@ export function ConfirmPurchaseScreen() {
               checked={agreed}
               onChanged={setAgreed}
             />
+            {unread ? (
+              <>
+                <Notice message={UNREAD_PURCHASE} isError />
+                <KivoButton variant="outlined" label="عرض طلباتي" onPress={openOrdersTab} />
+              </>
+            ) : null}
             <View style={styles.links}>
               <KivoButton
                 variant="text"
