@@ -241,3 +241,52 @@ describe('AsyncView', () => {
     expect(screen.queryByText('الخادم مشغول.')).toBeNull();
   });
 });
+
+describe('PagedList over pages that shift', () => {
+  interface Row {
+    readonly id: string;
+    readonly name: string;
+  }
+  const row = (id: string) => ({ id, name: `صف ${id}` });
+
+  test('a record the next page repeats is shown once, and later records still follow', async () => {
+    // A record published while browsing pushes page 1's last record onto page 2.
+    const pages: Record<number, Row[]> = {
+      1: [row('a'), row('b'), row('c')],
+      2: [row('c'), row('d'), row('d'), row('e')],
+    };
+    const loader = jest.fn(async (page: number) => ({
+      items: pages[page],
+      page,
+      totalPages: 2,
+      total: 6,
+    }));
+    await renderInApp(
+      <PagedList<Row>
+        loader={loader}
+        itemBuilder={(item) => <Text>{item.name}</Text>}
+        itemKey={(item) => item.id}
+        empty={<Text>لا شيء هنا</Text>}
+        testID="list"
+      />,
+    );
+    await screen.findByText('صف c');
+    await scrollToEnd();
+    await screen.findByText('صف e');
+    expect(loader.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getAllByText(/^صف /).map((t) => t.props.children)).toEqual([
+      'صف a',
+      'صف b',
+      'صف c',
+      'صف d',
+      'صف e',
+    ]);
+  });
+
+  test('keeps taps on its records while the keyboard is up', async () => {
+    const { loader, answer } = controlledLoader();
+    await renderList(loader);
+    await answer(1);
+    expect(screen.getByTestId('list')).toHaveProp('keyboardShouldPersistTaps', 'handled');
+  });
+});

@@ -125,7 +125,11 @@ export function AsyncView<T>(props: AsyncViewProps<T>) {
   if (state.kind === 'loading') return <LoadingPreview />;
   if (state.kind === 'failed') {
     return (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.grow}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        keyboardShouldPersistTaps="handled"
+      >
         <ErrorView error={state.error} onRetry={() => void reload()} />
       </ScrollView>
     );
@@ -145,6 +149,8 @@ export function AsyncView<T>(props: AsyncViewProps<T>) {
       contentContainerStyle={[styles.grow, props.contentContainerStyle]}
       refreshControl={refreshControl}
       alwaysBounceVertical
+      // Content may hold fields of its own; a tap on a button keeps working with the keyboard up.
+      keyboardShouldPersistTaps="handled"
     >
       {content}
     </ScrollView>
@@ -170,9 +176,33 @@ export interface PagedListProps<T> {
   readonly headerBuilder?: (total: number) => ReactNode;
   readonly padding?: EdgeInsets;
   readonly spacing?: number;
-  /** A stable key per record; the position by default. */
+  /**
+   * A stable key per record, such as its id; a record whose key is already shown is dropped.
+   * The position by default, which drops nothing.
+   */
   readonly itemKey?: (item: T, index: number) => string;
   readonly testID?: string;
+}
+
+/**
+ * The page's records after those already shown, less any shown before: pages shift when a
+ * record is added while the reader scrolls, and the next page then repeats the last ones.
+ */
+function appendNew<T>(
+  kept: readonly T[],
+  page: readonly T[],
+  itemKey: ((item: T, index: number) => string) | undefined,
+): readonly T[] {
+  if (itemKey === undefined) return [...kept, ...page];
+  const seen = new Set(kept.map((item, index) => itemKey(item, index)));
+  const items = [...kept];
+  for (const item of page) {
+    const key = itemKey(item, items.length);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    items.push(item);
+  }
+  return items;
 }
 
 // The first page is on its way from the moment the list is shown.
@@ -214,7 +244,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // the first page to the records it was meant to replace.
     const kept = reset || next === 1 ? [] : model.current.items;
     commit({
-      items: [...kept, ...result.items],
+      items: appendNew(kept, result.items, props.itemKey),
       page: result.page,
       totalPages: result.totalPages,
       total: result.total,
@@ -324,6 +354,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
       contentContainerStyle={paddingOf(padding)}
       refreshControl={refreshControl}
       alwaysBounceVertical
+      // Lists sit under search fields: a tap on a record opens it even while the keyboard is up.
+      keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={16}
       onContentSizeChange={onContentSizeChange}

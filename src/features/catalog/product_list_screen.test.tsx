@@ -183,3 +183,38 @@ describe('ProductListScreen filters', () => {
     expect(screen.getByRole('button', { name: 'المتوفر فقط', selected: true })).toBeOnTheScreen();
   });
 });
+
+describe('ProductListScreen while products are published', () => {
+  test('a product the next page repeats is shown once, and a tap on it opens it', async () => {
+    // Sorted by newest, a product published between two pages moves p2 onto page 2 as well.
+    const store = new FakeStore().on('GET', '/products', (request) => {
+      const page = Number(request.query.get('page'));
+      const products =
+        page === 1 ? [productJson(3), productJson(2)] : [productJson(2), productJson(1)];
+      return { json: { products, total: 4, page, totalPages: 2 } };
+    });
+    await renderScreen(
+      ProductListScreen,
+      'productList',
+      { title: 'المتجر', category: null, autofocus: true },
+      { store },
+    );
+    await screen.findByText('منتج رقم 3');
+    const list = screen.getByTestId('productList');
+    expect(list).toHaveProp('keyboardShouldPersistTaps', 'handled');
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    expect(await screen.findByText('منتج رقم 1')).toBeOnTheScreen();
+    expect(screen.getAllByText('منتج رقم 2')).toHaveLength(1);
+
+    const push = jest.spyOn(navigator, 'push').mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByText('منتج رقم 2'));
+    expect(push).toHaveBeenCalledWith('product', expect.objectContaining({ slug: 'product-2' }));
+    push.mockRestore();
+  });
+});

@@ -181,6 +181,7 @@ export function ProductListScreen() {
             }
             padding={16}
             spacing={12}
+            testID="productList"
           />
         </View>
       </View>
