@@ -65,4 +65,13 @@ export async function run(ctx) {
   );
   await expectHidden(page.getByRole('button', { name: 'إرسال رمز عبر واتساب' }), 'no send button');
   await screenshot('no-phone');
+
+  // Its e-mail is not confirmed either: from the account tab the code is sent at once.
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: 'تأكيد البريد', exact: true }).click();
+  await expectVisible(page.getByRole('heading', { name: 'تأكيد البريد' }), 'e-mail verification');
+  await expectVisible(visibleText(page, /^أرسلنا رمزاً إلى /), 'the code sent on opening');
+  const sent = await latestCode(ctx, 'empty@kivo.store', 'EMAIL_VERIFY');
+  check(sent.code.length === 6, 'one six-digit code in the outbox');
+  await screenshot('verify-email-sent');
 }
