@@ -1,10 +1,723 @@
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import * as DocumentPicker from 'expo-document-picker';
+import { Image } from 'expo-image';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { failureMessage } from '../../core/api_client';
+import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_state';
+import { ltrIsolate, Money } from '../../core/money';
+import type { PaymentMethod, TopUpQuote } from '../../models/models';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { fileLength, readFileBytes } from '../../platform/read_file';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { useSelectionProgress } from '../../theme/motion';
+import { KivoIcon, KivoIconTile, KivoIcons } from '../../widgets/kivo_icon';
+import { KivoTextField } from '../../widgets/kivo_text_field';
+import {
+  AsyncView,
+  BusyButton,
+  CopyBlock,
+  EmptyView,
+  Eyebrow,
+  formatDate,
+  GlassPanel,
+  KivoButton,
+  KivoDivider,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  PriceText,
+} from '../../widgets/kivo_widgets';
+import { useMounted } from '../../widgets/use_mounted';
+
+/** What the store accepts as an amount to quote: digits, and at most three decimals. */
+const QUOTE_AMOUNT = /^\d+(\.\d{1,3})?$/;
+/** The display equivalent is shown only for amounts with cents at most. */
+const EQUIVALENT_AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/** The minor units of a typed dollar amount that passed `EQUIVALENT_AMOUNT`. */
+function typedDollars(text: string): Money {
+  const point = text.indexOf('.');
+  const whole = point < 0 ? text : text.slice(0, point);
+  const fraction = point < 0 ? '00' : text.slice(text.lastIndexOf('.') + 1).padEnd(2, '0');
+  return Money.parse(`${whole}${fraction}`, 'USD');
+}
+
+function limitsText(method: PaymentMethod, money: MoneyText): string {
+  return `من ${money.inlineMoney(method.minimum)} إلى ${money.inlineMoney(method.maximum)}`;
+}
+
+function percentText(bps: number): string {
+  const whole = Math.trunc(bps / 100);
+  const rest = bps % 100;
+  return rest === 0 ? `${whole}%` : `${whole}.${String(rest).padStart(2, '0')}%`;
+}
+
+function feeText(method: PaymentMethod, money: MoneyText): string {
+  const parts: string[] = [];
+  if (method.fixedFee.minor > 0n) parts.push(money.formatMoney(method.fixedFee));
+  if (method.percentageFeeBps > 0) parts.push(percentText(method.percentageFeeBps));
+  if (parts.length === 0) return 'بدون رسوم';
+  return `الرسوم: ${ltrIsolate(parts.join(' + '))}`;
+}
+
+/** Step one of a top-up: a payment method and the amount, sent for the store's quote. */
 export function NewTopUpScreen() {
-  return <KivoScaffold title="NewTopUpScreen" />;
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [amount, setAmount] = useState('');
+  const [methodId, setMethodId] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const quoting = useRef(false);
+
+  const load = useCallback(() => state.api.paymentMethods(), [state]);
+
+  const quote = async () => {
+    if (quoting.current) return;
+    const typed = amount.trim();
+    if (methodId === null) {
+      setError('اختر طريقة الدفع.');
+      return;
+    }
+    if (!QUOTE_AMOUNT.test(typed)) {
+      setError('أدخل مبلغاً صالحاً، مثل 10 أو 10.50');
+      return;
+    }
+    quoting.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const issued = await state.api.quote({ amount: typed, methodId });
+      if (mounted.current) void navigator.push('topUpPayment', { quote: issued });
+    } catch (e) {
+      if (mounted.current) setError(failureMessage(e));
+    } finally {
+      quoting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KivoScaffold
+      title="شحن المحفظة"
+      bottom={<BusyButton label="عرض تعليمات الدفع" onPressed={() => void quote()} busy={busy} />}
+    >
+      <AsyncView
+        load={load}
+        ownScroll
+        builder={(loaded, _reload, refreshControl) =>
+          loaded.methods.length === 0 ? (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.grow}>
+              <View style={styles.emptyBox}>
+                <EmptyView
+                  icon={KivoIcons.payment}
+                  title="لا توجد طرق دفع مفعّلة حالياً"
+                  message="عُد لاحقاً أو تواصل مع الدعم."
+                />
+              </View>
+            </ScrollView>
+          ) : (
+            <ScrollView
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.body}
+              keyboardShouldPersistTaps="handled"
+            >
+              <Eyebrow text="الخطوة 1 من 2" />
+              <KivoText variant="headlineMedium">اختر الطريقة والمبلغ</KivoText>
+              <View style={styles.gap16} />
+              {error !== null ? (
+                <>
+                  <Notice message={error} isError />
+                  <View style={styles.gap16} />
+                </>
+              ) : null}
+              {loaded.methods.map((method) => (
+                <View key={method.id} style={styles.tileSlot}>
+                  <MethodTile
+                    method={method}
+                    selected={method.id === methodId}
+                    onTap={() => setMethodId(method.id)}
+                  />
+                </View>
+              ))}
+              <View style={styles.gap8} />
+              <KivoTextField
+                label={`المبلغ المراد إضافته (${loaded.currency})`}
+                helperText="يُضاف هذا المبلغ إلى محفظتك. رسوم الدفع تُحسب فوقه."
+                placeholder="10.00"
+                value={amount}
+                onChangeText={setAmount}
+                ltr
+                keyboardType="decimal-pad"
+                returnKeyType="done"
+                onSubmitEditing={() => void quote()}
+              />
+              <DisplayEquivalent amount={amount} currency={loaded.currency} />
+              <View style={styles.gap16} />
+              <Notice
+                message="الطلبات تُراجع يدوياً. يُضاف الرصيد بعد مراجعة إيصال الدفع."
+                isError={false}
+              />
+            </ScrollView>
+          )
+        }
+      />
+    </KivoScaffold>
+  );
 }
 
-export function TopUpPaymentScreen() {
-  return <KivoScaffold title="TopUpPaymentScreen" />;
+/** The typed dollars in pounds, for orientation only, while pounds are really shown. */
+function DisplayEquivalent(props: { amount: string; currency: string }) {
+  const money = useMoneyText();
+  // Untrimmed on purpose: the equivalent follows exactly what stands in the field.
+  if (!money.showingSyp || props.currency !== 'USD' || !EQUIVALENT_AMOUNT.test(props.amount)) {
+    return null;
+  }
+  return (
+    <View style={styles.equivalent}>
+      <PriceText money={typedDollars(props.amount)} size={14} prefix="" />
+      <KivoText color="textMuted" style={styles.small}>
+        مكافئ للعرض فقط. أدخل مبلغ الشحن بالدولار.
+      </KivoText>
+    </View>
+  );
 }
+
+/** One payment method, selectable as a whole card. */
+function MethodTile(props: { method: PaymentMethod; selected: boolean; onTap: () => void }) {
+  const { method, selected } = props;
+  const c = useKivo();
+  const money = useMoneyText();
+  const progress = useSelectionProgress(selected, 200);
+  const borderColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [c.border, c.accent],
+  });
+  const hasDescription = method.description !== null && method.description !== '';
+  return (
+    <Animated.View
+      style={[
+        styles.tile,
+        { backgroundColor: c.surface, borderColor, borderWidth: selected ? 1.5 : 1 },
+      ]}
+    >
+      <Pressable
+        onPress={props.onTap}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false, foreground: true }}
+        style={styles.tileInner}
+      >
+        <View
+          style={[
+            styles.radio,
+            selected
+              ? { backgroundColor: c.accent, borderColor: c.accent }
+              : { borderColor: c.outline },
+          ]}
+        >
+          {selected ? <KivoIcon icon={KivoIcons.check} size={14} color={c.onAccent} /> : null}
+        </View>
+        <View style={styles.fill}>
+          <KivoText variant="title">{method.name}</KivoText>
+          {hasDescription ? (
+            <KivoText color="textMuted" style={styles.description}>
+              {method.description}
+            </KivoText>
+          ) : null}
+          <View style={styles.gap4} />
+          <KivoText color="textMuted" style={styles.terms}>
+            {`${limitsText(method, money)}\n${feeText(method, money)}`}
+          </KivoText>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const MAX_PROOF_BYTES = 4194304;
+const PDF = { fileName: 'receipt.pdf', contentType: 'application/pdf' } as const;
+const XLSX = {
+  fileName: 'receipt.xlsx',
+  contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+} as const;
+
+interface Proof {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly contentType: string;
+}
+
+/** Step two of a top-up: what to pay and to whom, then the proof, sent once. */
+export function TopUpPaymentScreen() {
+  const { quote } = useRouteParams('topUpPayment');
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [reference, setReference] = useState('');
+  const [note, setNote] = useState('');
+  const [proof, setProof] = useState<Proof | null>(null);
+  const [confirmed, setConfirmed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Set from the first tap until the store answers, and for good once it accepted the proof.
+  const submitting = useRef(false);
+  const method = quote.method;
+
+  const pick = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        quality: 1,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (asset === undefined) return;
+      const bytes = await readFileBytes({ uri: asset.uri, file: asset.file });
+      if (!mounted.current) return;
+      if (bytes.length > MAX_PROOF_BYTES) {
+        setError('حجم الصورة يجب ألا يتجاوز 4 ميغابايت.');
+        return;
+      }
+      const png = bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50;
+      setProof(
+        png
+          ? { bytes, fileName: 'receipt.png', contentType: 'image/png' }
+          : { bytes, fileName: 'receipt.jpg', contentType: 'image/jpeg' },
+      );
+      setError(null);
+    } catch {
+      if (mounted.current) setError('تعذّر فتح معرض الصور.');
+    }
+  };
+
+  const pickDocument = async () => {
+    try {
+      const result = await DocumentPicker.getDocumentAsync({
+        type: [PDF.contentType, XLSX.contentType],
+        copyToCacheDirectory: true,
+        multiple: false,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (asset === undefined) return;
+      const picked = { uri: asset.uri, file: asset.file };
+      const size =
+        asset.size !== undefined && asset.size >= 1 ? asset.size : await fileLength(picked);
+      if (!mounted.current) return;
+      if (size === null || size < 1 || size > MAX_PROOF_BYTES) {
+        setError('اختر ملفاً صالحاً حتى 4 ميغابايت.');
+        return;
+      }
+      const bytes = await readFileBytes(picked);
+      if (!mounted.current) return;
+      const name = asset.name.toLowerCase();
+      const kind = name.endsWith('.pdf') ? PDF : name.endsWith('.xlsx') ? XLSX : null;
+      if (
+        kind === null ||
+        bytes.length === 0 ||
+        bytes.length > MAX_PROOF_BYTES ||
+        bytes.length !== size
+      ) {
+        setError('الصيغ المقبولة PDF وExcel بصيغة XLSX، حتى 4 ميغابايت.');
+        return;
+      }
+      setProof({ bytes, ...kind });
+      setError(null);
+    } catch {
+      if (mounted.current) setError('تعذّر فتح الملف. جرّب اختيار ملف آخر.');
+    }
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (proof === null) {
+      setError('أرفق صورة أو ملف إثبات الدفع.');
+      return;
+    }
+    if (method.requiresReference && reference.trim() === '') {
+      setError('رقم التحويل مطلوب لهذه الطريقة.');
+      return;
+    }
+    if (!confirmed) {
+      setError('أكّد أنك أتممت الدفع.');
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    setError(null);
+    let created: string;
+    try {
+      created = await state.api.submitTopUp({
+        quoteId: quote.id,
+        bytes: proof.bytes,
+        fileName: proof.fileName,
+        contentType: proof.contentType,
+        transactionReference: reference.trim(),
+        customerNote: note.trim(),
+      });
+    } catch (e) {
+      submitting.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        setError(failureMessage(e));
+      }
+      return;
+    }
+    try {
+      await state.refreshAccount();
+    } catch {
+      // The request exists: whatever the refresh ran into, the customer must reach it and
+      // must not be invited to send the same proof again. The counts catch up later.
+    }
+    // Sent: the button stays busy while this page gives way to the request.
+    if (mounted.current) {
+      navigator.replaceAboveShell('topUpDetail', { reference: created, justSubmitted: true });
+    }
+  };
+
+  return (
+    <KivoScaffold
+      title="الدفع وإرسال الإيصال"
+      bottom={<BusyButton label="إرسال الإيصال" onPressed={() => void submit()} busy={busy} />}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Eyebrow text="الخطوة 2 من 2" />
+        <KivoText variant="headlineMedium">{method.name}</KivoText>
+        <View style={styles.gap16} />
+        <PayablePanel quote={quote} />
+        <View style={styles.gap16} />
+        <KivoText variant="titleMedium">تعليمات الدفع</KivoText>
+        <View style={styles.gap8} />
+        {method.qrImageUrl !== null ? (
+          <>
+            <QrImage address={state.client.resolve(method.qrImageUrl).toString()} />
+            <View style={styles.gap8} />
+            <KivoText color="textMuted" align="center">
+              على نفس الهاتف؟ التقط صورة شاشة للرمز واخترها من المعرض داخل تطبيق الدفع.
+            </KivoText>
+            <View style={styles.gap12} />
+          </>
+        ) : null}
+        <KivoText color="textMuted">{method.instructions}</KivoText>
+        <View style={styles.gap12} />
+        <Eyebrow text="بيانات المستلم" />
+        <View style={styles.gap8} />
+        <CopyBlock text={method.recipientInfo} buttonLabel="نسخ" />
+        {method.walletAddress !== null ? (
+          <>
+            <View style={styles.gap12} />
+            <Eyebrow
+              text={method.network !== null ? `عنوان المحفظة · ${method.network}` : 'عنوان المحفظة'}
+            />
+            <View style={styles.gap8} />
+            <CopyBlock text={method.walletAddress} buttonLabel="نسخ" />
+          </>
+        ) : null}
+        <View style={styles.gap8} />
+        <KivoText color="textMuted" style={styles.terms}>
+          {`التعليمات ثابتة حتى ${ltrIsolate(formatDate(quote.expiresAt, { time: true }))}. إن انتهت بعد الدفع فتواصل مع الدعم ولا تدفع مرة ثانية.`}
+        </KivoText>
+        <View style={styles.gap24} />
+        <KivoText variant="titleMedium">أتممت الدفع؟ أرسل الإيصال</KivoText>
+        <View style={styles.gap12} />
+        {error !== null ? (
+          <>
+            <Notice message={error} isError />
+            <View style={styles.gap12} />
+          </>
+        ) : null}
+        <ProofPicker
+          proof={proof}
+          onPick={() => void pick()}
+          onPickDocument={() => void pickDocument()}
+        />
+        <View style={styles.gap16} />
+        <KivoTextField
+          label={method.requiresReference ? 'رقم التحويل' : 'رقم التحويل (اختياري)'}
+          value={reference}
+          onChangeText={setReference}
+          ltr
+          returnKeyType="done"
+        />
+        <View style={styles.gap16} />
+        <KivoTextField
+          label="ملاحظة (اختياري)"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          maxLength={1000}
+          helperText={`${note.length}/1000`}
+        />
+        <View style={styles.gap12} />
+        <ConfirmLine
+          text={`أؤكد أنني دفعت ${ltrIsolate(quote.payable.format())} حسب التعليمات.`}
+          checked={confirmed}
+          onChanged={setConfirmed}
+        />
+      </ScrollView>
+    </KivoScaffold>
+  );
+}
+
+/** What to transfer, in the quote's own currency, and what reaches the wallet. */
+function PayablePanel(props: { quote: TopUpQuote }) {
+  const { quote } = props;
+  const c = useKivo();
+  const syp = quote.method.sypPayable;
+  return (
+    <GlassPanel padding={24}>
+      <View style={styles.panel}>
+        <Eyebrow text="المبلغ المطلوب دفعه" />
+        <PriceText money={quote.payable} size={30} ownCurrency />
+        {syp !== null ? (
+          <>
+            <View style={styles.gap8} />
+            <KivoText color="textMuted" style={styles.small}>
+              أو بالليرة السورية
+            </KivoText>
+            <PriceText money={syp} size={24} ownCurrency />
+            <KivoText color="textMuted" style={styles.small}>
+              المبلغ بالليرة مثبّت لهذا الطلب. حوّل المبلغ بعملة واحدة فقط.
+            </KivoText>
+          </>
+        ) : null}
+        <View style={styles.gap12} />
+        <View style={styles.stretch}>
+          <KivoDivider color={c.divider} />
+        </View>
+        <View style={styles.gap8} />
+        <AmountRow label="يُضاف إلى المحفظة" money={quote.amount} />
+        <AmountRow label="رسوم الدفع" money={quote.fee} />
+      </View>
+    </GlassPanel>
+  );
+}
+
+function AmountRow(props: { label: string; money: Money }) {
+  const c = useKivo();
+  return (
+    <View style={styles.amountRow}>
+      <View style={styles.fill}>
+        <KivoText color="textMuted">{props.label}</KivoText>
+      </View>
+      <PriceText money={props.money} size={14} color={c.text} prefix="" />
+    </View>
+  );
+}
+
+// A QR code is read by a camera: it needs dark ink on white paper in either theme.
+const QR_PAPER = '#FFFFFF';
+const QR_INK = 'rgba(0, 0, 0, 0.54)';
+
+function QrImage(props: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.qrWrap}>
+      <View style={[styles.qrBox, { backgroundColor: QR_PAPER }]}>
+        {failed ? (
+          <View style={styles.qrImage}>
+            <KivoText align="center" style={{ color: QR_INK }}>
+              تعذّر تحميل الرمز
+            </KivoText>
+          </View>
+        ) : (
+          <Image
+            source={{ uri: props.address }}
+            style={styles.qrImage}
+            contentFit="contain"
+            accessibilityLabel="رمز QR للدفع"
+            accessible
+            onError={() => setFailed(true)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function base64Of(bytes: Uint8Array): string {
+  // In slices: one character per byte through a single call would overflow the stack.
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** The chosen proof, and the two ways of choosing one. */
+function ProofPicker(props: {
+  proof: Proof | null;
+  onPick: () => void;
+  onPickDocument: () => void;
+}) {
+  const { proof } = props;
+  const c = useKivo();
+  return (
+    <View style={styles.proofColumn}>
+      <Pressable
+        onPress={props.onPick}
+        accessibilityRole="button"
+        accessibilityLabel={proof === null ? 'اختر صورة الإيصال' : 'اضغط لاختيار صورة بدلاً منه'}
+        android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false, foreground: true }}
+        style={[
+          styles.proofCard,
+          { backgroundColor: c.sunken, borderColor: proof === null ? c.outline : c.accent },
+        ]}
+      >
+        {proof === null ? (
+          <View style={styles.proofEmpty}>
+            <KivoIconTile icon={KivoIcons.upload} size={48} />
+            <View style={styles.gap12} />
+            <KivoText variant="title" align="center">
+              اختر صورة الإيصال
+            </KivoText>
+            <KivoText color="textMuted" align="center" style={styles.description}>
+              صورة أو PDF أو XLSX، حتى 4 ميغابايت
+            </KivoText>
+          </View>
+        ) : (
+          <>
+            {proof.contentType.startsWith('image/') ? (
+              <ProofImage proof={proof} />
+            ) : (
+              <View style={styles.proofFile}>
+                <KivoIconTile icon={KivoIcons.upload} size={48} />
+                <View style={styles.gap12} />
+                <KivoText variant="title" align="center">
+                  {proof.contentType === 'application/pdf'
+                    ? 'ملف PDF جاهز للإرسال'
+                    : 'ملف Excel جاهز للإرسال'}
+                </KivoText>
+                <KivoText color="textMuted" align="center" ltr>
+                  {proof.fileName}
+                </KivoText>
+              </View>
+            )}
+            <View style={styles.proofHint}>
+              <KivoText variant="title" color="accentText" align="center" style={styles.hint}>
+                اضغط لاختيار صورة بدلاً منه
+              </KivoText>
+            </View>
+          </>
+        )}
+      </Pressable>
+      <View style={styles.gap8} />
+      <KivoButton
+        variant="outlined"
+        icon={KivoIcons.upload}
+        iconSize={18}
+        label="اختيار ملف PDF أو Excel"
+        onPress={props.onPickDocument}
+        fullWidth
+      />
+    </View>
+  );
+}
+
+/** The picture itself, decoded from the bytes that will be sent. */
+function ProofImage(props: { proof: Proof }) {
+  const { proof } = props;
+  const [uri] = useState(() => `data:${proof.contentType};base64,${base64Of(proof.bytes)}`);
+  const [ratio, setRatio] = useState<number | null>(null);
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.proofImage, ratio !== null && { aspectRatio: ratio }]}
+      contentFit="contain"
+      accessibilityLabel="صورة الإيصال"
+      accessible
+      onLoad={(e) => {
+        const { width, height } = e.source;
+        if (width > 0 && height > 0) setRatio(width / height);
+      }}
+    />
+  );
+}
+
+function ConfirmLine(props: {
+  text: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+}) {
+  const theme = useKivoTheme();
+  const box = theme.checkbox;
+  return (
+    <Pressable
+      onPress={() => props.onChanged(!props.checked)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={props.text}
+      accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
+      style={styles.confirmLine}
+    >
+      <View
+        style={[
+          styles.checkBox,
+          { borderRadius: box.radius },
+          props.checked
+            ? { backgroundColor: box.fill, borderColor: box.fill, borderWidth: box.sideWidth }
+            : { borderColor: box.sideColor, borderWidth: box.sideWidth },
+        ]}
+      >
+        {props.checked ? <KivoIcon icon={KivoIcons.check} size={14} color={box.check} /> : null}
+      </View>
+      <View style={styles.fill}>
+        <KivoText>{props.text}</KivoText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  body: { padding: 16, paddingBottom: 24 },
+  emptyBox: { height: 420 },
+  fill: { flex: 1 },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  tileSlot: { marginBottom: 12 },
+  tile: { borderRadius: 20, overflow: 'hidden' },
+  tileInner: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 12 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    marginTop: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  description: { fontSize: 13, lineHeight: 13 * 1.7142857142857142 },
+  terms: { fontSize: 12, lineHeight: 12 * 1.7 },
+  small: { fontSize: 12, lineHeight: 12 * 1.7142857142857142 },
+  equivalent: { marginTop: 8 },
+  panel: { alignItems: 'flex-start' },
+  stretch: { alignSelf: 'stretch' },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 2,
+    alignSelf: 'stretch',
+  },
+  qrWrap: { alignItems: 'center' },
+  qrBox: { borderRadius: 16, padding: 12 },
+  qrImage: { width: 220, height: 220, alignItems: 'center', justifyContent: 'center' },
+  proofColumn: { alignItems: 'stretch' },
+  proofCard: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  proofEmpty: { paddingHorizontal: 16, paddingVertical: 32, alignItems: 'center' },
+  proofFile: { padding: 24, alignItems: 'center' },
+  proofImage: { width: '100%', maxHeight: 260, minHeight: 120 },
+  proofHint: { padding: 12 },
+  hint: { fontSize: 14, lineHeight: 14 * 1.7142857142857142 },
+  confirmLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  checkBox: { width: 20, height: 20, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+});

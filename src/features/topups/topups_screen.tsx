@@ -1,10 +1,353 @@
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { failureMessage } from '../../core/api_client';
+import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import type { TopUpRequest } from '../../models/models';
+import { useNavigator, useRouteParams } from '../../navigation';
+import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { useKivoTheme } from '../../theme/kivo_theme';
+import { KivoIcons } from '../../widgets/kivo_icon';
+import {
+  AsyncView,
+  BusyButton,
+  CodeText,
+  EmptyView,
+  Eyebrow,
+  FactRow,
+  FactTable,
+  formatDate,
+  GlassPanel,
+  KivoBadge,
+  KivoButton,
+  KivoScaffold,
+  KivoText,
+  Notice,
+  PriceText,
+  showMessage,
+  SolidPanel,
+  type BadgeTone,
+} from '../../widgets/kivo_widgets';
+import { PagedList } from '../../widgets/paged_list';
+import { useMounted } from '../../widgets/use_mounted';
+
+function statusTone(status: string): BadgeTone {
+  switch (status) {
+    case 'APPROVED':
+      return 'success';
+    case 'REJECTED':
+      return 'danger';
+    case 'CANCELLED':
+      return 'muted';
+    default:
+      return 'gold';
+  }
+}
+
+const selectPending = (s: AppState) => s.pendingTopUpCount;
+const selectBalance = (s: AppState) =>
+  s.wallet === null ? 'null' : s.wallet.balance.minor.toString();
+
+/** The customer's top-up requests, newest first as the store orders them. */
 export function TopUpsScreen() {
-  return <KivoScaffold title="TopUpsScreen" />;
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const pending = useAppSelector(selectPending);
+  const balance = useAppSelector(selectBalance);
+  const loader = useCallback((page: number) => state.api.topUps(page), [state]);
+
+  return (
+    <KivoScaffold
+      title="طلبات الشحن"
+      bottom={<BusyButton label="شحن جديد" onPressed={() => void navigator.push('newTopUp')} />}
+    >
+      <PagedList<TopUpRequest>
+        // A submission, a review or a cancel moves one of these: the list starts over.
+        key={`topups-${pending}-${balance}`}
+        loader={loader}
+        itemBuilder={(request) => <RequestTile request={request} />}
+        itemKey={(request) => request.reference}
+        empty={
+          <EmptyView
+            icon={KivoIcons.payment}
+            title="لا توجد طلبات شحن"
+            message="اشحن محفظتك لتبدأ الشراء."
+          />
+        }
+        padding={16}
+        spacing={12}
+      />
+    </KivoScaffold>
+  );
 }
 
-export function TopUpDetailScreen() {
-  return <KivoScaffold title="TopUpDetailScreen" />;
+function RequestTile(props: { request: TopUpRequest }) {
+  const { request } = props;
+  const navigator = useNavigator();
+  const c = useKivo();
+  const open = () => {
+    void navigator.push('topUpDetail', { reference: request.reference, justSubmitted: false });
+  };
+  return (
+    <SolidPanel padding={16} onTap={open}>
+      <View style={styles.tileRow}>
+        <View style={styles.fill}>
+          <CodeText text={request.reference} size={14} />
+          <View style={styles.gap2} />
+          <CodeText text={formatDate(request.createdAt)} size={12} color={c.textMuted} />
+        </View>
+        <View style={styles.end}>
+          <PriceText money={request.amount} size={15} />
+          <View style={styles.gap4} />
+          <KivoBadge label={request.statusLabel} tone={statusTone(request.status)} />
+        </View>
+      </View>
+    </SolidPanel>
+  );
 }
+
+/** One request in full; a pending one may be cancelled while the store allows it. */
+export function TopUpDetailScreen() {
+  const { reference, justSubmitted } = useRouteParams('topUpDetail');
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  const [cancelling, setCancelling] = useState(false);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+  const busy = useRef(false);
+  const reloadRef = useRef<(() => Promise<void>) | null>(null);
+
+  const load = useCallback(() => state.api.topUp(reference), [state, reference]);
+
+  const confirm = () =>
+    new Promise<boolean>((resolve) => {
+      setAsking(() => (yes: boolean) => {
+        setAsking(null);
+        resolve(yes);
+      });
+    });
+
+  const cancel = async () => {
+    if (busy.current) return;
+    const yes = await confirm();
+    if (!yes || !mounted.current) return;
+    busy.current = true;
+    setCancelling(true);
+    try {
+      await state.api.cancelTopUp(reference);
+    } catch (e) {
+      busy.current = false;
+      if (mounted.current) {
+        setCancelling(false);
+        showMessage(failureMessage(e));
+      }
+      return;
+    }
+    try {
+      await state.refreshAccount();
+      await reloadRef.current?.();
+    } catch {
+      // Cancelled all the same; the page shows the new state on its next load.
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    setCancelling(false);
+    showMessage('تم إلغاء الطلب. لم يتغير رصيد المحفظة.');
+  };
+
+  return (
+    <KivoScaffold title="طلب شحن">
+      <AsyncView
+        load={load}
+        builder={(request, reload) => {
+          reloadRef.current = reload;
+          return (
+            <RequestDetail
+              request={request}
+              justSubmitted={justSubmitted}
+              cancelling={cancelling}
+              onCancel={() => void cancel()}
+            />
+          );
+        }}
+      />
+      <CancelDialog answer={asking} />
+    </KivoScaffold>
+  );
+}
+
+function RequestDetail(props: {
+  request: TopUpRequest;
+  justSubmitted: boolean;
+  cancelling: boolean;
+  onCancel: () => void;
+}) {
+  const { request } = props;
+  const c = useKivo();
+  const rows = [];
+  if (request.method !== null) {
+    rows.push(<FactRow key="method" label="طريقة الدفع" value={request.method.name} />);
+  }
+  if (request.payable !== null) {
+    rows.push(
+      <FactRow
+        key="payable"
+        label="المبلغ المدفوع"
+        value={<PriceText money={request.payable} size={14} color={c.text} />}
+      />,
+    );
+  }
+  rows.push(
+    <FactRow
+      key="fee"
+      label="الرسوم"
+      value={<PriceText money={request.fee} size={14} color={c.text} />}
+    />,
+  );
+  if (request.transactionReference !== null) {
+    rows.push(
+      <FactRow
+        key="transfer"
+        label="مرجع التحويل"
+        value={<CodeText text={request.transactionReference} size={13} />}
+      />,
+    );
+  }
+  rows.push(
+    <FactRow
+      key="created"
+      label="تاريخ الطلب"
+      value={<CodeText text={formatDate(request.createdAt, { time: true })} size={13} />}
+    />,
+  );
+  if (request.reviewedAt !== null) {
+    rows.push(
+      <FactRow
+        key="reviewed"
+        label="تاريخ القرار"
+        value={<CodeText text={formatDate(request.reviewedAt, { time: true })} size={13} />}
+      />,
+    );
+  }
+  if (request.customerNote !== null && request.customerNote !== '') {
+    rows.push(<FactRow key="note" label="ملاحظتك" value={request.customerNote} />);
+  }
+  const adminNote = request.adminNote;
+
+  return (
+    <View style={styles.body}>
+      {props.justSubmitted && request.status === 'PENDING' ? (
+        <>
+          <Notice
+            message="تم استلام طلبك. يُضاف الرصيد بعد مراجعة الإيصال."
+            isError={false}
+            icon={KivoIcons.check}
+          />
+          <View style={styles.gap16} />
+        </>
+      ) : null}
+      <View style={styles.headRow}>
+        <View style={styles.fill}>
+          <CodeText text={request.reference} size={18} selectable />
+        </View>
+        <KivoBadge label={request.statusLabel} tone={statusTone(request.status)} />
+      </View>
+      <View style={styles.gap16} />
+      <GlassPanel padding={16}>
+        <View style={styles.start}>
+          <Eyebrow text="يُضاف إلى المحفظة" />
+          <PriceText money={request.amount} size={26} />
+        </View>
+      </GlassPanel>
+      <View style={styles.gap12} />
+      <FactTable rows={rows} />
+      {adminNote !== null && adminNote !== '' ? (
+        <>
+          <View style={styles.gap12} />
+          <Notice
+            message={`ملاحظة الإدارة: ${adminNote}`}
+            isError={request.status === 'REJECTED'}
+          />
+        </>
+      ) : null}
+      {request.canCancel ? (
+        <>
+          <View style={styles.gap24} />
+          <BusyButton
+            label="إلغاء الطلب"
+            outlined
+            onPressed={props.onCancel}
+            busy={props.cancelling}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** Asks before a cancel; any way of closing it other than the confirm button means no. */
+function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
+  const { answer } = props;
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const d = theme.dialog;
+  return (
+    <Modal
+      visible={answer !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => answer?.(false)}
+      statusBarTranslucent
+    >
+      <View style={styles.backdropBox}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.5) }]}
+          onPress={() => answer?.(false)}
+          accessibilityLabel="إغلاق"
+        />
+        <View
+          style={[
+            styles.dialog,
+            { backgroundColor: d.background, borderColor: d.borderColor, borderRadius: d.radius },
+          ]}
+          accessibilityRole="alert"
+          aria-modal
+        >
+          <KivoText variant="title" style={d.title}>
+            إلغاء طلب الشحن؟
+          </KivoText>
+          <View style={styles.gap12} />
+          <KivoText color="textMuted">
+            لن يُضاف الرصيد لهذا الطلب. إن كنت دفعت بالفعل فلا تلغِ، وتواصل مع الدعم.
+          </KivoText>
+          <View style={styles.gap16} />
+          <View style={styles.dialogActions}>
+            <KivoButton variant="text" label="تراجع" onPress={() => answer?.(false)} />
+            <KivoButton
+              variant="text"
+              label="إلغاء الطلب"
+              foreground={c.danger}
+              onPress={() => answer?.(true)}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, paddingBottom: 24 },
+  fill: { flex: 1 },
+  start: { alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  gap2: { height: 2 },
+  gap4: { height: 4 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  backdropBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderWidth: 1, padding: 24 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,11 +1,229 @@
-import type { Wallet } from '../../models/models';
-import { KivoScaffold } from '../../widgets/kivo_widgets';
+import { useCallback } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-// Placeholder until this screen is built.
+import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
+import type { Money } from '../../core/money';
+import type { Wallet, WalletEntry } from '../../models/models';
+import { useNavigator } from '../../navigation';
+import { useKivo, type KivoColorName } from '../../theme/kivo_colors';
+import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
+import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import {
+  BusyButton,
+  CodeText,
+  EmptyView,
+  Eyebrow,
+  formatDate,
+  GlassPanel,
+  KivoButton,
+  KivoDivider,
+  KivoScaffold,
+  KivoText,
+  PriceText,
+  SectionHeader,
+  SolidPanel,
+} from '../../widgets/kivo_widgets';
+import { PagedList } from '../../widgets/paged_list';
+
+const typeLabels: Readonly<Record<string, string>> = {
+  TOPUP: 'شحن رصيد',
+  PURCHASE: 'شراء',
+  REFUND: 'استرداد',
+  ADMIN_CREDIT: 'إضافة إدارية',
+  ADMIN_DEBIT: 'خصم إداري',
+  RESERVATION: 'حجز',
+  RELEASE: 'تحرير حجز',
+};
+
+/** The Arabic name of a movement's type; a type the app does not know shows its code. */
+function typeLabel(entry: WalletEntry): string {
+  return Object.prototype.hasOwnProperty.call(typeLabels, entry.type)
+    ? typeLabels[entry.type]
+    : entry.type;
+}
+
+const MINUS_SIGN = '\u2212';
+
+function signOf(direction: string): { prefix: string; color: KivoColorName } {
+  if (direction === 'CREDIT') return { prefix: '+', color: 'success' };
+  if (direction === 'DEBIT') return { prefix: MINUS_SIGN, color: 'danger' };
+  return { prefix: '', color: 'textMuted' };
+}
+
+const selectUser = (s: AppState) => s.user;
+const selectWallet = (s: AppState) => s.wallet;
+const selectPending = (s: AppState) => s.pendingTopUpCount;
+
+/** The customer's balance, a way into the top-up requests, and the history of movements. */
 export function WalletScreen() {
-  return <KivoScaffold title="WalletScreen" />;
+  const state = useAppStateRef();
+  const navigator = useNavigator();
+  const user = useAppSelector(selectUser);
+  const wallet = useAppSelector(selectWallet);
+  const pending = useAppSelector(selectPending);
+
+  const loader = useCallback(
+    async (page: number) => {
+      // The card above follows the store's balance; its refresh runs on its own.
+      if (page === 1) void state.refreshAccount().catch(() => undefined);
+      return (await state.api.wallet(page)).entries;
+    },
+    [state],
+  );
+
+  const canTopUp = user !== null && user.role === 'CUSTOMER';
+  // A new balance or pending count (an approved top-up) starts the history over.
+  const listKey = `wallet-${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`;
+
+  return (
+    <KivoScaffold
+      title="المحفظة"
+      actions={[
+        <CurrencyPicker key="currency" compact inAppBar />,
+        <View key="gap" style={styles.actionGap} />,
+      ]}
+      bottom={
+        canTopUp ? (
+          <BusyButton label="اشحن المحفظة" onPressed={() => void navigator.push('newTopUp')} />
+        ) : undefined
+      }
+    >
+      <PagedList<WalletEntry>
+        key={listKey}
+        loader={loader}
+        headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
+        itemBuilder={(entry) => <EntryTile entry={entry} />}
+        empty={
+          <EmptyView
+            icon={KivoIcons.payment}
+            title="لا توجد حركات بعد"
+            message="تظهر هنا عمليات الشحن والشراء والاسترداد."
+          />
+        }
+        padding={16}
+        spacing={12}
+      />
+    </KivoScaffold>
+  );
 }
 
-export function WalletSummaryCard(_props: { readonly wallet: Wallet }) {
-  return null;
+function WalletHeader(props: { wallet: Wallet | null; pending: number; total: number }) {
+  const navigator = useNavigator();
+  const label = props.pending >= 1 ? `طلبات الشحن (${props.pending} قيد المراجعة)` : 'طلبات الشحن';
+  return (
+    <View style={styles.header}>
+      {props.wallet !== null ? <WalletSummaryCard wallet={props.wallet} /> : null}
+      <View style={styles.gap12} />
+      <ExchangeNotice />
+      <View style={styles.gap12} />
+      <KivoButton
+        variant="outlined"
+        label={label}
+        onPress={() => void navigator.push('topUps')}
+        style={styles.start}
+      />
+      <View style={styles.gap24} />
+      <SectionHeader title="سجل الحركات" eyebrow={`${props.total} حركة`} />
+    </View>
+  );
 }
+
+/** The balance card: what can be spent, with the total and the part held for orders. */
+export function WalletSummaryCard(props: { readonly wallet: Wallet }) {
+  const { wallet } = props;
+  const c = useKivo();
+  const { fontScale } = useWindowDimensions();
+  // Large system text would squeeze two amounts side by side: stack them instead.
+  const stacked = 14 * fontScale > 16;
+  return (
+    <GlassPanel padding={24}>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <View style={styles.fill}>
+            <Eyebrow text="الرصيد المتاح" />
+          </View>
+          <KivoIcon icon={KivoIcons.payment} size={22} color={c.textMuted} />
+        </View>
+        <View style={styles.gap4} />
+        <PriceText money={wallet.available} size={30} showOriginal />
+        <View style={styles.gap16} />
+        <KivoDivider color={c.divider} />
+        <View style={styles.gap12} />
+        <View style={stacked ? styles.figuresStacked : styles.figures}>
+          <Figure label="الرصيد الكلي" money={wallet.balance} stacked={stacked} />
+          <Figure label="محجوز لطلبات" money={wallet.reserved} stacked={stacked} />
+        </View>
+      </View>
+    </GlassPanel>
+  );
+}
+
+function Figure(props: { label: string; money: Money; stacked: boolean }) {
+  const c = useKivo();
+  return (
+    <View style={[styles.figure, !props.stacked && styles.fill]}>
+      <KivoText color="textMuted" style={styles.figureLabel}>
+        {props.label}
+      </KivoText>
+      <PriceText money={props.money} size={14} color={c.text} />
+    </View>
+  );
+}
+
+/** One movement: what it was, when, and how it moved the balance. */
+function EntryTile(props: { entry: WalletEntry }) {
+  const { entry } = props;
+  const c = useKivo();
+  const money = useMoneyText();
+  const sign = signOf(entry.direction);
+  return (
+    <SolidPanel padding={16}>
+      <View style={styles.entryRow}>
+        <View style={styles.fill}>
+          <KivoText variant="title" style={styles.entryTitle}>
+            {typeLabel(entry)}
+          </KivoText>
+          <KivoText color="textMuted" numberOfLines={2} style={styles.entryDescription}>
+            {entry.description}
+          </KivoText>
+          <View style={styles.gap2} />
+          <CodeText
+            text={formatDate(entry.createdAt, { time: true })}
+            size={11}
+            color={c.textMuted}
+          />
+        </View>
+        <View style={styles.entryAmounts}>
+          <PriceText money={entry.amount} size={15} prefix={sign.prefix} color={c[sign.color]} />
+          <View style={styles.gap2} />
+          <KivoText color="textMuted" style={styles.balanceAfter}>
+            {`الرصيد ${money.inlineMoney(entry.balanceAfter)}`}
+          </KivoText>
+        </View>
+      </View>
+    </SolidPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  actionGap: { width: 12 },
+  header: { alignItems: 'stretch' },
+  start: { alignSelf: 'flex-start' },
+  card: { alignItems: 'stretch' },
+  cardTop: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  gap2: { height: 2 },
+  gap4: { height: 4 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  figures: { flexDirection: 'row', gap: 12 },
+  figuresStacked: { gap: 12 },
+  figure: { alignItems: 'flex-start' },
+  figureLabel: { fontSize: 12, lineHeight: 18 },
+  entryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  entryTitle: { fontSize: 15, lineHeight: 22 },
+  entryDescription: { fontSize: 13, lineHeight: 13 * 1.6 },
+  entryAmounts: { alignItems: 'flex-end' },
+  balanceAfter: { fontSize: 11, lineHeight: 11 * 1.6 },
+});
