@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,39 +25,60 @@ import { kivoFontAssets } from './theme/fonts';
 import { useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
-import { MessageHost } from './widgets/kivo_widgets';
+import { ErrorView, MessageHost } from './widgets/kivo_widgets';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 lockPortrait();
 
-// Started once for the life of the process, on the first render of the root.
+// Started once for the life of the process, on the first render of the root; only a start
+// that failed is started again, by the customer's retry.
 let loading: Promise<AppState> | null = null;
 
-function useAppStateLoad(): AppState | null {
-  const [state, setState] = useState<AppState | null>(null);
+type Start =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'ready'; readonly state: AppState };
+
+function useAppStateLoad(): { start: Start; retry: () => void } {
+  const [start, setStart] = useState<Start>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    // A start that fails leaves the splash up: there is no state to run on.
-    (loading ??= AppState.load()).then((s) => live && setState(s)).catch(() => undefined);
+    const running = (loading ??= AppState.load());
+    running.then(
+      (state) => {
+        if (live) setStart({ kind: 'ready', state });
+      },
+      (error: unknown) => {
+        if (loading === running) loading = null;
+        if (live) setStart({ kind: 'failed', error });
+      },
+    );
     return () => {
       live = false;
     };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    setStart({ kind: 'loading' });
+    setAttempt((n) => n + 1);
   }, []);
-  return state;
+  return { start, retry };
 }
 
 export function KivoStoreApp() {
-  const state = useAppStateLoad();
+  const { start, retry } = useAppStateLoad();
   const [fontsLoaded, fontError] = useFonts(kivoFontAssets);
-  const ready = state !== null && (fontsLoaded || fontError !== null);
+  const fontsReady = fontsLoaded || fontError !== null;
   return (
     <KeyboardProvider>
       <SafeAreaProvider>
         <RtlRoot>
-          {ready ? (
-            <AppScope state={state}>
+          {fontsReady && start.kind === 'ready' ? (
+            <AppScope state={start.state}>
               <ThemedApp />
             </AppScope>
+          ) : fontsReady && start.kind === 'failed' ? (
+            <StartError error={start.error} onRetry={retry} />
           ) : (
             <Splash />
           )}
@@ -65,6 +86,48 @@ export function KivoStoreApp() {
       </SafeAreaProvider>
     </KeyboardProvider>
   );
+}
+
+/** A start without a state: no theme has been chosen yet, so the default dark one is used. */
+function StartError(props: { error: unknown; onRetry: () => void }) {
+  return (
+    <KivoThemeProvider mode="dark">
+      <FaultPage error={props.error} onRetry={props.onRetry} />
+    </KivoThemeProvider>
+  );
+}
+
+function FaultPage(props: { error: unknown; onRetry: () => void }) {
+  const c = useKivo();
+  return (
+    <View
+      style={[styles.fault, { backgroundColor: c.background }]}
+      onLayout={() => SplashScreen.hideAsync().catch(() => undefined)}
+    >
+      <ErrorView error={props.error} onRetry={props.onRetry} />
+    </View>
+  );
+}
+
+/**
+ * A screen that fails to draw takes down the pages, not the app: its error is shown with a
+ * retry that draws them again from the shell.
+ */
+class RenderFaultBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('render fault') };
+  }
+
+  private readonly retry = () => this.setState({ error: null });
+
+  override render() {
+    if (this.state.error !== null) {
+      return <FaultPage error={this.state.error} onRetry={this.retry} />;
+    }
+    return this.props.children;
+  }
 }
 
 function Splash() {
@@ -87,7 +150,9 @@ function ThemedApp() {
   return (
     <KivoThemeProvider mode={mode}>
       <StatusBar style="light" />
-      <Navigation />
+      <RenderFaultBoundary>
+        <Navigation />
+      </RenderFaultBoundary>
       <MessageHost />
       <NavigationBarBackdrop />
     </KivoThemeProvider>
@@ -147,6 +212,7 @@ function openRequestedScreen() {
 }
 
 const styles = StyleSheet.create({
+  fault: { flex: 1 },
   splash: {
     flex: 1,
     backgroundColor: '#3D1F58',
