@@ -68,6 +68,8 @@ export interface InputStyle {
   readonly disabledBorder: { readonly color: string; readonly width: number };
   readonly cursorColor: string;
   readonly selectionColor: string;
+  /** A six-digit code's entry: large, spaced and centred. */
+  readonly codeText: TextStyle;
 }
 
 export interface KivoTheme {
@@ -222,6 +224,13 @@ export function themeFromColors(brightness: Brightness, c: KivoColors): KivoThem
       errorBorder: { color: c.danger, width: 1 },
       focusedErrorBorder: { color: c.danger, width: 1.5 },
       disabledBorder: { color: c.divider, width: 1 },
+      codeText: {
+        ...style('IBMPlexSansArabic', 600, 28, null),
+        lineHeight: 40,
+        letterSpacing: 12,
+        textAlign: 'center',
+        color: c.text,
+      },
       cursorColor: c.accent,
       selectionColor: withOpacity(c.accent, 0.35),
     },

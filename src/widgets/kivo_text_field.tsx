@@ -30,6 +30,8 @@ export interface KivoTextFieldProps {
   readonly returnKeyType?: ReturnKeyTypeOptions;
   readonly onSubmitEditing?: () => void;
   readonly multiline?: boolean;
+  /** Draws the text as a one-time code: large, spaced, centred. */
+  readonly code?: boolean;
   readonly maxLength?: number;
   readonly editable?: boolean;
   /** A view at the field's end, such as a show/hide button. */
@@ -58,7 +60,7 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           : s.border;
     const floated = focused || props.value.length > 0;
     const labelRow = s.floatingLabel.lineHeight ?? 16;
-    const lineHeight = s.text.lineHeight ?? 24;
+    const lineHeight = (props.code ? s.codeText.lineHeight : s.text.lineHeight) ?? 24;
     const below = hasError ? props.error : props.helperText;
 
     return (
@@ -133,6 +135,7 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
                 { minHeight: lineHeight },
                 props.multiline && styles.multiline,
                 props.ltr ? ltrStart : textStart,
+                props.code && s.codeText,
               ]}
             />
             {floated ? null : (

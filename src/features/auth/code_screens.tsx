@@ -45,6 +45,7 @@ export function CodeField({ value, onChange, onSubmitted }: CodeFieldProps) {
       // No length limit on the input itself: a pasted "123 456" must reach the filter whole.
       onChangeText={(text) => onChange(codeDigits(text))}
       ltr
+      code
       keyboardType="number-pad"
       {...autofill('oneTimeCode')}
       returnKeyType="done"
