@@ -26,7 +26,7 @@ export async function run(ctx) {
   for (const method of methods.methods) {
     await expectVisible(page.getByRole('button', { name: new RegExp(method.name) }), method.name);
   }
-  await expectVisible(visibleText(page, 'بدون رسوم'), 'a method without fees');
+  await expectVisible(visibleText(page, /بدون رسوم$/), 'a method without fees');
   await expectVisible(
     visibleText(page, 'الطلبات تُراجع يدوياً. يُضاف الرصيد بعد مراجعة إيصال الدفع.'),
     'the review notice',

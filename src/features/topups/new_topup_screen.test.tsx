@@ -14,6 +14,11 @@ import { NewTopUpScreen, TopUpPaymentScreen } from './new_topup_screen';
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../../platform/read_file', () => ({ readFileBytes: jest.fn(), fileLength: jest.fn() }));
+// The tiles' selection settles at once, so no animation frame lands after a test.
+jest.mock('../../theme/motion', () => {
+  const { Animated } = jest.requireActual('react-native');
+  return { useSelectionProgress: (selected: boolean) => new Animated.Value(selected ? 1 : 0) };
+});
 
 const launchImageLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const getDocument = jest.mocked(DocumentPicker.getDocumentAsync);

@@ -302,6 +302,7 @@ function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.5) }]}
           onPress={() => answer?.(false)}
+          accessibilityRole="button"
           accessibilityLabel="إغلاق"
         />
         <View
