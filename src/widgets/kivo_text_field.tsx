@@ -30,6 +30,8 @@ export interface KivoTextFieldProps {
   readonly returnKeyType?: ReturnKeyTypeOptions;
   readonly onSubmitEditing?: () => void;
   readonly multiline?: boolean;
+  /** A multi-line field grows up to this many lines, then scrolls. */
+  readonly maxLines?: number;
   /** Draws the text as a one-time code: large, spaced, centred. */
   readonly code?: boolean;
   readonly maxLength?: number;
@@ -134,6 +136,12 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
                 styles.input,
                 { minHeight: lineHeight },
                 props.multiline && styles.multiline,
+                props.multiline && props.maxLines !== undefined
+                  ? {
+                      maxHeight: lineHeight * props.maxLines,
+                      minHeight: Math.min(96, lineHeight * props.maxLines),
+                    }
+                  : null,
                 props.ltr ? ltrStart : textStart,
                 props.code && s.codeText,
               ]}

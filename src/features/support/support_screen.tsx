@@ -295,6 +295,7 @@ const _TicketForm = function TicketForm(props: { subject: string | null; onSent:
         error={errors.message}
         maxLength={MESSAGE_MAX}
         multiline
+        maxLines={5}
       />
       <View style={styles.gap16} />
       <BusyButton label="إرسال" onPressed={() => void send()} busy={busy} />
