@@ -451,6 +451,7 @@ export function TopUpPaymentScreen() {
           value={note}
           onChangeText={setNote}
           multiline
+          maxLines={3}
           maxLength={1000}
           helperText={`${note.length}/1000`}
         />
