@@ -1,5 +1,8 @@
 // Two projects: the app under the Android preset, the development store under plain Node.
 module.exports = {
+  // Only a guard against a test that hangs: nothing here waits on the clock (fake timers drive
+  // screens), but a machine busy with other work can take more than Jest's 5 s over one test.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -498,8 +498,8 @@ describe('hooks', () => {
     return <Text>{name}</Text>;
   }
 
+  // The file's fake clock stays on: no timer of the state can fire between two counts.
   beforeEach(() => {
-    jest.useRealTimers();
     renders.money = renders.whole = renders.name = 0;
   });
 

@@ -68,8 +68,12 @@ async function pull() {
 
 const serverError = new ApiException(500, 'SERVER', 'الخادم مشغول.');
 
+afterEach(() => jest.useRealTimers());
+
 describe('PagedList', () => {
   test('asks for the next page near the end and appends it', async () => {
+    // The list renders appended rows on its own timers; a fake clock keeps a busy machine out of it.
+    jest.useFakeTimers();
     const { loader, requests, answer } = controlledLoader();
     await renderList(loader);
     expect(loader).toHaveBeenLastCalledWith(1);

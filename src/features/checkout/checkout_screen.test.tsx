@@ -60,6 +60,10 @@ async function press(name: string) {
   await fireEvent.press(screen.getByRole('button', { name }));
 }
 
+// Screens here wait on the kit's timers (messages, list batches, transitions): a fake clock drives them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('CheckoutScreen', () => {
   const fields = [
     field({ key: 'riotId', label: 'Riot ID', required: true }),

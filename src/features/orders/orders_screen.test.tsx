@@ -46,6 +46,10 @@ function accountStore() {
   return { store, account };
 }
 
+// Screens here wait on the kit's timers (messages, list batches, transitions): a fake clock drives them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('OrdersScreen', () => {
   beforeEach(() => mockSelect.mockClear());
   afterEach(() => jest.restoreAllMocks());
