@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { StoreContext, StoreOptions } from './context';
 import { messages, StoreError } from './errors';
 import { faultHtml, Faults, faultTruncatedJson } from './faults';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash_queue';
+import { limitsFor, type Rules, TooManyRequests } from './limits';
 import { maxProofBytes } from './proof';
 import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
@@ -18,6 +20,31 @@ export interface BuildOptions extends StoreOptions {
   readonly corsOrigins?: readonly string[];
   /** Told about unexpected failures (answered as 500); nothing else is reported. */
   readonly onServerError?: (error: Error) => void;
+  /** Budgets against guessing and flooding, replacing the defaults of server/limits.ts by action. */
+  readonly limits?: Partial<Rules>;
+  /** How many password hashes run at once and how many may wait. */
+  readonly hashQueue?: Partial<HashQueueOptions>;
+}
+
+/** The configured public address, checked at start: an http(s) origin, with a path at most. */
+function publicOrigin(value: string | null | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`STORE_PUBLIC_URL is not an address: ${value}`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`STORE_PUBLIC_URL must be a plain http(s) address: ${value}`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -63,12 +90,16 @@ const frameworkErrors: Record<string, { status: number; code: string; message: s
 
 /** The development store as a Fastify instance: listen on it, or drive it with `inject`. */
 export function buildStore(options: BuildOptions): FastifyInstance {
-  const ctx = new StoreContext(options);
+  const ctx = new StoreContext({ ...options, publicUrl: publicOrigin(options.publicUrl) });
   if (!isSeeded(ctx)) seed(ctx, options.demoPassword);
   const faults = options.faults ? new Faults() : null;
   const corsOrigins = options.corsOrigins ?? [];
+  const limits = limitsFor(options.limits, () => ctx.now());
+  const hashing = new HashQueue({ ...defaultHashQueue, ...options.hashQueue });
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  // JSON is the only body the API reads (besides the top-up's form): plain text is an unsupported type.
+  app.removeContentTypeParser('text/plain');
 
   app.register(multipart, {
     limits: { fileSize: maxProofBytes, files: 1, fields: 8, fieldSize: 8 * 1024, parts: 10 },
@@ -118,6 +149,8 @@ export function buildStore(options: BuildOptions): FastifyInstance {
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
   app.setErrorHandler((error: FastifyError | StoreError, _request, reply) => {
+    if (error instanceof TooManyRequests)
+      reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof StoreError) return reply.code(error.status).send(error.toJSON());
     const known = frameworkErrors[error.code];
     if (known) {
@@ -140,9 +173,9 @@ export function buildStore(options: BuildOptions): FastifyInstance {
   );
 
   publicRoutes(app, ctx);
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, limits, hashing);
   shopRoutes(app, ctx);
-  if (options.adminToken) adminRoutes(app, ctx, faults, options.adminToken);
+  if (options.adminToken) adminRoutes(app, ctx, faults, options.adminToken, limits);
 
   app.addHook('onClose', async () => {
     ctx.db.close();

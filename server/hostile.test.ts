@@ -112,10 +112,10 @@ describe('payment proofs', () => {
     expect(Object.keys(errorOf(answer).fields ?? {})).toEqual(['proof']);
   });
 
-  test('a second file is refused', async () => {
+  test('a second file is refused under "proof"', async () => {
     const proof = { name: 'receipt.png', type: 'image/png', bytes: pngBytes() };
     const answer = await upload(proof, [proof]);
-    expect([answer.status, errorOf(answer).code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
+    expect([answer.status, Object.keys(errorOf(answer).fields ?? {})]).toEqual([422, ['proof']]);
   });
 
   test('path-like file names never reach the disk', async () => {
@@ -172,14 +172,15 @@ describe('bodies and queries', () => {
   });
 
   test.each([
-    ['text/plain', 400],
-    ['application/xml', 415],
-    ['application/x-www-form-urlencoded', 415],
-  ])('a %s body is refused', async (type, status) => {
+    'text/plain',
+    'text/plain; charset=utf-8',
+    'application/xml',
+    'application/x-www-form-urlencoded',
+  ])('a %s body is refused as an unsupported type', async (type) => {
     const response = await raw('/api/v1/auth/login', 'email=demo', type);
     expect([response.statusCode, response.json().error.code]).toEqual([
-      status,
-      status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
     ]);
   });
 

@@ -38,14 +38,20 @@ export function userPage<T>(
   return { rows, total: n };
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::\d{1,5})?$/;
+const wildcard: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
 
-/** The site address for absolute image links: the configured one, else the Host the client used. */
+/**
+ * The site address for absolute image links: the configured one, else the address the store
+ * listens on. Never the request's Host header, which the sender chooses.
+ */
 export function originOf(ctx: StoreContext, request: FastifyRequest): string {
-  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host;
-  if (host && hostPattern.test(host)) return `${request.protocol}://${host}`;
-  return 'http://127.0.0.1';
+  if (ctx.options.publicUrl) return ctx.options.publicUrl;
+  const bound = request.server.addresses()[0];
+  // Driven in-process, without a socket (or on a pipe): the loopback is the only honest answer.
+  if (!bound || typeof bound === 'string') return 'http://127.0.0.1';
+  const address = wildcard[bound.address] ?? bound.address;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${bound.port}`;
 }
 
 export function param(request: FastifyRequest, name: string): string {

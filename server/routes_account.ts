@@ -14,8 +14,11 @@ import {
 } from './accounts';
 import { StoreContext } from './context';
 import { conflict, fieldError, invalid, StoreError } from './errors';
+import { HashQueue } from './hash_queue';
 import { api } from './http';
+import { clientOf, Limits } from './limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './security';
+import { hasControlOrBidi, hasHiddenInAddress, hiddenCharactersMessage } from './text_rules';
 import { bodyObject, Form, isEmail, normalizePhone, passwordProblem } from './validate';
 import { walletJson, walletOf } from './wallet';
 
@@ -39,8 +42,14 @@ const phoneFormat = 'أدخل الرقم بالصيغة الدولية، مثل 
 
 function readEmail(form: Form, field = 'email'): string {
   const email = form.text(field, { required: true, max: 254 }).toLowerCase();
-  if (email !== '' && !isEmail(email)) form.fail(field, 'أدخل بريداً إلكترونياً صالحاً');
+  if (email !== '' && hasHiddenInAddress(email)) form.fail(field, hiddenCharactersMessage);
+  else if (email !== '' && !isEmail(email)) form.fail(field, 'أدخل بريداً إلكترونياً صالحاً');
   return email;
+}
+
+/** A one-line text shown to people (a name, a country): no controls, no direction overrides. */
+function refuseHidden(form: Form, field: string, value: string): void {
+  if (!form.has(field) && hasControlOrBidi(value)) form.fail(field, hiddenCharactersMessage);
 }
 
 /** The new password and its confirmation under the given keys, checked by the one password rule. */
@@ -73,6 +82,7 @@ function readProfile(
           minMessage: 'أدخل الاسم الكامل',
           requiredMessage: 'أدخل الاسم الكامل',
         });
+  if (body('fullName') !== undefined) refuseHidden(form, 'fullName', fullName);
   let phone = current?.phone ?? null;
   if (body('phone') !== undefined) {
     const text = form.text('phone', { max: 32 });
@@ -85,20 +95,32 @@ function readProfile(
   let country = current?.country ?? null;
   if (body('country') !== undefined) {
     const text = form.text('country', { max: 56 });
+    refuseHidden(form, 'country', text);
     country = text === '' ? null : text;
   }
   return { fullName, phone, country };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: StoreContext,
+  limits: Limits,
+  hashing: HashQueue,
+): void {
   app.post(`${api}/auth/login`, async (request) => {
     const form = new Form(bodyObject(request.body));
     const email = form.text('email', { required: true, max: 254 }).toLowerCase();
     const password = form.text('password', { required: true, trim: false, max: 1024 });
     form.done();
+    const client = clientOf(request);
+    // Counted before hashing, so a burst of wrong passwords cannot all get through the check.
+    const attempt = limits.take('signIn', email, client);
     const user = userByEmail(ctx, email);
-    const ok = user ? await verifyPassword(password, user.password_hash) : false;
-    if (!user) await burnPasswordCheck(password, ctx.passwordCost);
+    const ok = await hashing.run(client, () =>
+      user
+        ? verifyPassword(password, user.password_hash)
+        : burnPasswordCheck(password, ctx.passwordCost).then(() => false),
+    );
     if (!user || !ok) {
       throw new StoreError(
         401,
@@ -106,6 +128,7 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
         'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
       );
     }
+    attempt.refund();
     return { token: openSession(ctx, user.id), user: userJson(user) };
   });
 
@@ -115,7 +138,10 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const email = readEmail(form);
     const password = readNewPassword(form, 'password', 'passwordConfirm');
     form.done();
-    const hash = await hashPassword(password, ctx.passwordCost);
+    const client = clientOf(request);
+    // Registering sends a code to the address given, so it spends from the same budget as a resend.
+    limits.take('codeSend', email, client);
+    const hash = await hashing.run(client, () => hashPassword(password, ctx.passwordCost));
     // Checked after the wait, right before the insert, so two racing sign-ups cannot both pass.
     if (userByEmail(ctx, email))
       throw fieldError('email', 'هذا البريد مسجّل لدينا. سجّل الدخول أو استعد كلمة المرور.');
@@ -142,11 +168,15 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
   app.post(`${api}/auth/password/forgot`, async (request) => {
     const form = new Form(bodyObject(request.body));
     const email = form.text('email', { required: true, max: 254 }).toLowerCase();
-    if (email !== '' && !email.includes('@')) form.fail('email', 'أدخل بريداً إلكترونياً صالحاً.');
+    if (email !== '' && hasHiddenInAddress(email)) form.fail('email', hiddenCharactersMessage);
+    else if (email !== '' && !email.includes('@'))
+      form.fail('email', 'أدخل بريداً إلكترونياً صالحاً.');
     const channel = form.text('channel') || 'EMAIL';
     if (channel !== 'EMAIL' && channel !== 'WHATSAPP')
       form.fail('channel', 'قناة الإرسال غير مدعومة.');
     form.done();
+    // Spent whether or not the address is registered, so the limit reveals no addresses either.
+    limits.take('codeSend', email, clientOf(request));
     const user = userByEmail(ctx, email);
     // The answer is the same whether or not the account exists, so it reveals no addresses.
     if (channel === 'EMAIL') {
@@ -167,11 +197,15 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const code = form.text('code', { required: true, trim: false, max: 16 });
     const password = readNewPassword(form, 'password', 'passwordConfirm');
     form.done();
-    const hash = await hashPassword(password, ctx.passwordCost);
+    // The cheap checks first: the guess budget and the code, and only then the password's hash.
+    const client = clientOf(request);
+    limits.check('codeGuess', email, client);
     const user = userByEmail(ctx, email);
     if (!user || !consumeCode(ctx, user.id, 'PASSWORD_RESET', code)) {
+      limits.count('codeGuess', email, client);
       throw fieldError('code', wrongCode);
     }
+    const hash = await hashing.run(client, () => hashPassword(password, ctx.passwordCost));
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       revokeAllSessions(ctx, user.id);
@@ -246,10 +280,11 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
       form.fail('newPassword', 'اختر كلمة مرور جديدة مختلفة');
     }
     form.done();
-    if (!(await verifyPassword(current, user.password_hash))) {
+    const client = clientOf(request);
+    if (!(await hashing.run(client, () => verifyPassword(current, user.password_hash)))) {
       throw fieldError('currentPassword', 'كلمة المرور الحالية غير صحيحة.');
     }
-    const hash = await hashPassword(next, ctx.passwordCost);
+    const hash = await hashing.run(client, () => hashPassword(next, ctx.passwordCost));
     // Every session ends, this one included: the app signs in again with the new password.
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -263,12 +298,18 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const body = bodyObject(request.body);
     if (body.send === true) {
       if (user.email_verified === 1) throw conflict('ALREADY_VERIFIED', 'بريدك مؤكد مسبقاً.');
+      limits.take('codeSend', user.email, clientOf(request));
       return { destination: issueCode(ctx, user, 'EMAIL_VERIFY', 'EMAIL') };
     }
     const form = new Form(body);
     const code = form.text('code', { required: true, trim: false, max: 16 });
     form.done();
-    if (!consumeCode(ctx, user.id, 'EMAIL_VERIFY', code)) throw fieldError('code', wrongCode);
+    const client = clientOf(request);
+    limits.check('codeGuess', user.email, client);
+    if (!consumeCode(ctx, user.id, 'EMAIL_VERIFY', code)) {
+      limits.count('codeGuess', user.email, client);
+      throw fieldError('code', wrongCode);
+    }
     ctx.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     return {};
   });
@@ -279,12 +320,16 @@ export function accountRoutes(app: FastifyInstance, ctx: StoreContext): void {
     if (body.send === true) {
       if (!user.phone) throw fieldError('phone', 'أضف رقم واتساب من الملف الشخصي أولاً.');
       if (user.phone_verified === 1) throw conflict('ALREADY_VERIFIED', 'رقمك موثّق مسبقاً.');
+      limits.take('codeSend', user.email, clientOf(request));
       return { destination: issueCode(ctx, user, 'PHONE_VERIFY', 'WHATSAPP') };
     }
     const form = new Form(body);
     const code = form.text('code', { required: true, trim: false, max: 16 });
     form.done();
+    const client = clientOf(request);
+    limits.check('codeGuess', user.email, client);
     if (!user.phone || !consumeCode(ctx, user.id, 'PHONE_VERIFY', code)) {
+      limits.count('codeGuess', user.email, client);
       throw invalid({ code: [wrongCode] });
     }
     ctx.db.prepare('UPDATE users SET phone_verified = 1 WHERE id = ?').run(user.id);

@@ -7,6 +7,7 @@ import { setSetting, getSetting } from './db';
 import { conflict, invalid, notFound, StoreError } from './errors';
 import { Faults } from './faults';
 import { param } from './http';
+import type { Limits } from './limits';
 import { parseAmount } from './money';
 import { fulfilOrder, OrderRow, orderSummaryJson, refundOrder } from './orders';
 import { RateMode, rateMinor, rateMode, setRate } from './rate';
@@ -56,6 +57,7 @@ export function adminRoutes(
   ctx: StoreContext,
   faults: Faults | null,
   adminToken: string,
+  limits: Limits,
 ): void {
   app.register(
     async (admin) => {
@@ -297,6 +299,7 @@ export function adminRoutes(
       admin.post('/reset', async () => {
         resetStore(ctx, ctx.options.demoPassword);
         faults?.clear();
+        limits.clear();
         return { reset: true };
       });
 

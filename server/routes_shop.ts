@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireCustomer, requireSession } from './accounts';
 import { StoreContext } from './context';
-import { StoreError, invalid } from './errors';
+import { StoreError } from './errors';
 import { api, paged, param, userPage } from './http';
 import {
   OrderRow,
@@ -12,8 +12,8 @@ import {
   prepareOrder,
   purchase,
 } from './orders';
-import { maxProofBytes } from './proof';
 import { randomId } from './security';
+import { hasControlOrBidi, hiddenCharactersMessage } from './text_rules';
 import {
   cancelTopUp,
   createQuote,
@@ -23,6 +23,7 @@ import {
   topUpJson,
   TopUpRow,
 } from './topups';
+import { readTopUpUpload } from './upload';
 import { bodyObject, Form, pageNumber } from './validate';
 import { entryJson, walletJson, walletOf, walletPage } from './wallet';
 
@@ -61,13 +62,6 @@ export function ticketJson(row: TicketRow): Record<string, unknown> {
     createdAt: row.created_at,
   };
 }
-
-const multipartFields = new Set([
-  'quoteId',
-  'confirmation',
-  'transactionReference',
-  'customerNote',
-]);
 
 export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const auth = (header: string | undefined) => requireSession(ctx, header).user;
@@ -134,23 +128,7 @@ export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
         'أرسل الإيصال بصيغة multipart/form-data.',
       );
     }
-    const fields = new Map<string, string>();
-    let proof: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: maxProofBytes } })) {
-      if (part.type === 'file') {
-        // The client's file name and type are never used; the bytes decide what the file is.
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'proof' || proof !== null) {
-          throw invalid({ proof: ['أرسل ملف إثبات واحداً في الحقل proof.'] });
-        }
-        proof = bytes;
-      } else if (multipartFields.has(part.fieldname)) {
-        if (part.valueTruncated || typeof part.value !== 'string') {
-          throw invalid({ [part.fieldname]: ['القيمة أطول من المسموح.'] });
-        }
-        fields.set(part.fieldname, part.value);
-      }
-    }
+    const { fields, proof } = await readTopUpUpload(request);
     const row = submitTopUp(ctx, user, { fields, proof });
     return reply.code(201).send({ reference: row.reference, request: topUpJson(ctx, row) });
   });
@@ -207,6 +185,9 @@ export function shopRoutes(app: FastifyInstance, ctx: StoreContext): void {
       minMessage: 'اكتب موضوعاً من 3 أحرف على الأقل',
       requiredMessage: 'اكتب موضوعاً من 3 أحرف على الأقل',
     });
+    if (!form.has('subject') && hasControlOrBidi(subject)) {
+      form.fail('subject', hiddenCharactersMessage);
+    }
     const message = form.text('message', {
       required: true,
       max: 8000,

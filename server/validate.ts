@@ -1,4 +1,5 @@
 import { FieldErrors, invalid, messages, StoreError } from './errors';
+import { hasHiddenInAddress } from './text_rules';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -91,7 +92,7 @@ export class Form {
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && emailPattern.test(value);
+  return value.length <= 254 && emailPattern.test(value) && !hasHiddenInAddress(value);
 }
 
 /** International form only, stored without spaces or dashes: "+963944123456". */
