@@ -53,7 +53,6 @@ async function loadFlows() {
       name: module.name,
       run: module.run,
       themes: module.themes ?? ['dark'],
-      awaits: module.awaits ?? null,
       timeout: module.timeout ?? defaultTimeout,
     });
   }
@@ -121,7 +120,6 @@ async function runFlow(browser, flow, theme, env) {
     context,
     baseUrl: env.baseUrl,
     storeUrl: env.store.url,
-    storeKind: env.store.kind,
     demoPassword: env.store.demoPassword,
     theme,
     admin: env.admin,
@@ -157,7 +155,7 @@ async function main() {
   const storeLog = join(logDir, 'store.log');
   rmSync(storeLog, { force: true });
   const store = await startStore({ root, port: plan.port, logFile: storeLog });
-  console.log(`e2e: ${store.kind} at ${store.url}`);
+  console.log(`e2e: development store at ${store.url}`);
 
   if (plan.build) {
     const exportLog = join(logDir, 'export.log');
@@ -193,7 +191,6 @@ async function main() {
         console.log(`FAIL ${label} ${result.seconds.toFixed(1)} s`);
         for (const reason of result.reasons)
           console.log(`     ${reason.replace(/\n/g, '\n     ')}`);
-        if (flow.awaits) console.log(`     (expected to pass once there is ${flow.awaits})`);
       }
     }
   }

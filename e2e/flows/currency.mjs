@@ -4,9 +4,6 @@ import { check, eventually, expectHidden, expectVisible, settle } from '../harne
 
 export const name = 'currency';
 
-/** Shown with a failure while the tab screens are still plain titled pages. */
-export const awaits = 'the currency picker on the home tab';
-
 // The picker's label names what is shown: compact in the home hero, spelled out elsewhere.
 const pickerLabel = /^(USD|ل\.س|عملة العرض · (دولار|ليرة سورية))$/;
 const showsDollars = /^(USD|عملة العرض · دولار)$/;

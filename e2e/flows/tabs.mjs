@@ -4,9 +4,6 @@ import { check, eventually, settle } from '../harness/expect.mjs';
 
 export const name = 'tabs';
 
-/** Shown with a failure while the tab screens are still plain titled pages. */
-export const awaits = 'a home tab with content taller than the screen';
-
 const [home, categories] = tabLabels;
 
 export async function run(ctx) {

@@ -1,10 +1,9 @@
-// The store the web build talks to: the development store when it exists, else the fake.
+// The store the web build talks to: the development store, in memory, made fresh for the run.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startFakeStore } from '../fake_store.mjs';
 import { host } from './ports.mjs';
 import { delay, onCleanup, startProcess, tail } from './processes.mjs';
 
@@ -16,12 +15,6 @@ export async function startStore({ root, port, logFile }) {
   const adminToken = randomBytes(24).toString('hex');
   const demoPassword = `e2e-${randomBytes(9).toString('base64url')}`;
   const url = `http://${host}:${port}`;
-
-  if (!existsSync(join(root, 'server', 'main.ts'))) {
-    const fake = await startFakeStore({ port, host, adminToken });
-    onCleanup(() => fake.close());
-    return { url, kind: 'fake store', adminToken, demoPassword };
-  }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-store-'));
   onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -41,7 +34,7 @@ export async function startStore({ root, port, logFile }) {
   });
   onCleanup(() => store.stop());
   await waitUntilAnswering(`${url}/api/v1/home`, store, logFile);
-  return { url, kind: 'development store', adminToken, demoPassword };
+  return { url, adminToken, demoPassword };
 }
 
 async function waitUntilAnswering(url, store, logFile) {
