@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { selectionClick } from './platform/haptics';
-import { AppShell, useAppShell } from './shell';
+import { navigator } from './navigation';
+import { AppShell, showTab, useAppShell } from './shell';
 import { renderInApp } from './testing/render_app';
 
 jest.mock('./platform/haptics', () => ({ selectionClick: jest.fn() }));
@@ -43,6 +44,15 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('AppShell', () => {
   beforeEach(() => jest.mocked(selectionClick).mockClear());
+
+  test('a page above the shell brings a tab forward by closing the pages over it', async () => {
+    const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
+    await renderInApp(<AppShell />);
+    await act(async () => showTab(2));
+    expect(goToShell).toHaveBeenCalledTimes(1);
+    expect(tab('طلباتي')).toBeSelected();
+    goToShell.mockRestore();
+  });
 
   test('keeps every tab mounted, so switching away and back keeps its state', async () => {
     await renderInApp(<AppShell />);

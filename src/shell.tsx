@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppShellContext } from './app_shell_handle';
+import { AppShellContext, attachShell } from './app_shell_handle';
 import { AccountScreen } from './features/account/account_screen';
 import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
@@ -13,7 +13,7 @@ import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 
-export { useAppShell, type AppShellHandle } from './app_shell_handle';
+export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
 
 const tabs = [
   { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },
@@ -34,6 +34,10 @@ export function AppShell() {
     [index],
   );
   const handle = useMemo(() => ({ index, select }), [index, select]);
+  useEffect(() => {
+    attachShell(setIndex);
+    return () => attachShell(null);
+  }, []);
   const c = useKivo();
   const insets = useSafeAreaInsets();
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -56,7 +60,7 @@ export function AppShell() {
             styles.bar,
             {
               backgroundColor: c.header,
-              borderTopColor: withOpacity('#FFFFFF', 0.08),
+              borderTopColor: withOpacity(c.onHeader, 0.08),
               paddingBottom: insets.bottom,
             },
           ]}

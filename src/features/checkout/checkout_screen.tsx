@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { showTab } from '../../app_shell_handle';
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import type { Money } from '../../core/money';
@@ -28,10 +29,11 @@ import {
   SolidPanel,
 } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
-import { openOrdersTab } from '../orders/orders_screen';
 
 import { CheckboxLine, ProductFieldControl } from './order_fields';
 import { isTextField, orderFieldValues, reviewErrors } from './order_form';
+
+const ORDERS_TAB = 2;
 
 // Repeating is safe: the store answers the same order for the same proposal.
 const UNREAD_PURCHASE =
@@ -327,7 +329,11 @@ export function ConfirmPurchaseScreen() {
             {unread ? (
               <>
                 <Notice message={UNREAD_PURCHASE} isError />
-                <KivoButton variant="outlined" label="عرض طلباتي" onPress={openOrdersTab} />
+                <KivoButton
+                  variant="outlined"
+                  label="عرض طلباتي"
+                  onPress={() => showTab(ORDERS_TAB)}
+                />
               </>
             ) : null}
             <View style={styles.links}>

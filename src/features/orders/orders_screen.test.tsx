@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigator } from '../../navigation';
 import { FakeStore, renderInApp } from '../../testing/render_app';
 
-import { openOrdersTab, OrdersScreen } from './orders_screen';
+import { OrdersScreen } from './orders_screen';
 
 const mockSelect = jest.fn();
 jest.mock('../../app_shell_handle', () => ({
@@ -140,13 +140,5 @@ describe('OrdersScreen across a sign-in', () => {
     await act(() => state.refreshAccount());
     expect(await screen.findByText('بطاقة بلايستيشن')).toBeOnTheScreen();
     expect(store.calls('GET', '/orders')).toHaveLength(2);
-  });
-
-  test('a page above the shell can bring the orders tab forward', async () => {
-    const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
-    await renderInApp(<OrdersScreen />);
-    openOrdersTab();
-    expect(goToShell).toHaveBeenCalledTimes(1);
-    expect(mockSelect).toHaveBeenCalledWith(2);
   });
 });

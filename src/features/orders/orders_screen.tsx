@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { OrderSummary } from '../../models/models';
-import { navigator, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -27,18 +27,6 @@ const selectUserId = (s: AppState) => s.user?.id ?? null;
 const selectOrderCount = (s: AppState) => s.orderCount;
 // Only an account refresh brings a wallet, so without one the count is not the store's yet.
 const selectHasSnapshot = (s: AppState) => s.wallet !== null;
-
-const ORDERS_TAB = 2;
-const tabRequests = new Set<() => void>();
-
-/**
- * Brings the orders tab forward from a page above the shell, which has no shell of its own to
- * ask: every page above it is closed and the tab selects itself.
- */
-export function openOrdersTab(): void {
-  navigator.goToShell();
-  for (const request of [...tabRequests]) request();
-}
 
 interface ListIdentity {
   readonly userId: string | null;
@@ -86,15 +74,6 @@ function useListIdentity(): ListIdentity {
 /** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
   const { userId, generation } = useListIdentity();
-  const shell = useAppShell();
-
-  useEffect(() => {
-    const request = () => shell.select(ORDERS_TAB);
-    tabRequests.add(request);
-    return () => {
-      tabRequests.delete(request);
-    };
-  }, [shell]);
 
   return (
     <KivoScaffold title="طلباتي">
