@@ -1,5 +1,5 @@
 // The app's test environment: React Native's, except that no timer a test file started outlives
-// the file. A request that never settles leaves the client's 25 s deadline pending, and the
+// the file (timeouts, intervals and immediates). A request that never settles leaves the client's 25 s deadline pending, and the
 // state's rate refresh repeats every minute; left running, either keeps a Jest worker alive past
 // the end of the run ("failed to exit gracefully") or fires into a later file's environment.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
@@ -10,7 +10,8 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
     const global = this.global;
     const live = new Set();
     this.liveTimers = live;
-    const { setTimeout, setInterval, clearTimeout, clearInterval } = global;
+    const { setTimeout, setInterval, setImmediate, clearTimeout, clearInterval, clearImmediate } =
+      global;
     global.setTimeout = function (callback, ms, ...args) {
       const handle = setTimeout(
         (...values) => {
@@ -28,6 +29,24 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
       live.add(handle);
       return handle;
     };
+    // React's scheduler loops on setImmediate while it has work; a loop left by a file ends with it.
+    const immediates = new Set();
+    this.liveImmediates = immediates;
+    global.setImmediate = function (callback, ...args) {
+      const handle = setImmediate(
+        (...values) => {
+          immediates.delete(handle);
+          callback(...values);
+        },
+        ...args,
+      );
+      immediates.add(handle);
+      return handle;
+    };
+    global.clearImmediate = function (handle) {
+      immediates.delete(handle);
+      clearImmediate(handle);
+    };
     global.clearTimeout = function (handle) {
       live.delete(handle);
       clearTimeout(handle);
@@ -41,6 +60,8 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
   async teardown() {
     for (const handle of this.liveTimers) clearTimeout(handle);
     this.liveTimers.clear();
+    for (const handle of this.liveImmediates) clearImmediate(handle);
+    this.liveImmediates.clear();
     await super.teardown();
   }
 };
