@@ -3,6 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Brand art draws the logo's own fixed colours, whatever the theme.
+const brandArt = ['src/widgets/kivo_logo.tsx'];
+
+const colourPattern = '^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|hsla?\\(.*\\))$';
+const colourLiterals = [
+  {
+    selector: `Literal[value=/${colourPattern}/]`,
+    message: 'Take colours from the palette (useKivo()), not literals.',
+  },
+  {
+    selector: `TemplateElement[value.raw=/${colourPattern}/]`,
+    message: 'Take colours from the palette (useKivo()), not literals.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,5 +46,56 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  // Imports run one way (entry, features, widgets, theme; core, models): a cycle means one does not.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Colours come from the palette: a literal outside the theme escapes light and dark.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', ...brandArt],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  // Screens draw text through the kit, whose text views carry the fonts and the direction.
+  {
+    files: ['src/features/**/*.tsx'],
+    ignores: ['src/features/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use KivoText or KivoTextField from the kit.',
+              // A field's ref is typed as the input it wraps.
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // TEMPORARY: files being changed by others right now still hold raw text views or colour
+  // literals; each entry goes once its file is fixed.
+  {
+    files: [
+      'src/features/account/profile_screen.tsx',
+      'src/features/auth/login_screen.tsx',
+      'src/features/auth/register_screen.tsx',
+      'src/features/catalog/product_list_screen.tsx',
+      'src/features/checkout/checkout_screen.tsx',
+      'src/features/checkout/order_fields.tsx',
+      'src/features/orders/orders_screen.tsx',
+      'src/features/support/support_screen.tsx',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/features/topups/new_topup_screen.tsx', 'src/main.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

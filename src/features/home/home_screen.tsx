@@ -24,9 +24,6 @@ import {
 import { AsyncView } from '../../widgets/paged_list';
 import { ProductCard } from '../../widgets/product_card';
 
-// The app bar sits on the brand's violet in both themes, so its hairlines are white.
-const white = '#FFFFFF';
-
 const selectUser = (s: AppState) => s.user;
 const selectWallet = (s: AppState) => s.wallet;
 const selectDisplayCurrency = (s: AppState) => s.displayCurrency;
@@ -76,7 +73,7 @@ function HomeAppBar() {
               label="دخول"
               foreground={theme.appBar.foreground}
               onPress={() => void navigator.push('login', { reason: null })}
-              style={[styles.signIn, { borderColor: withOpacity(white, 0.3) }]}
+              style={[styles.signIn, { borderColor: withOpacity(theme.appBar.foreground, 0.3) }]}
             />
           )}
         </View>
@@ -94,7 +91,10 @@ function WalletChip(props: { wallet: Wallet; onTap: () => void }) {
       android_ripple={{ color: withOpacity(c.onHeader, 0.12), borderless: false, foreground: true }}
       style={[
         styles.chip,
-        { backgroundColor: withOpacity(white, 0.08), borderColor: withOpacity(white, 0.18) },
+        {
+          backgroundColor: withOpacity(c.onHeader, 0.08),
+          borderColor: withOpacity(c.onHeader, 0.18),
+        },
       ]}
     >
       <KivoIcon icon={KivoIcons.payment} size={16} color={c.accent} />

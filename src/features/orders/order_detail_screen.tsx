@@ -1,12 +1,10 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
 import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
-import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
-import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
   CodeText,
@@ -69,7 +67,6 @@ export function OrderDetailScreen() {
 function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
   const { order, justPurchased } = props;
   const navigator = useNavigator();
-  const theme = useKivoTheme();
   const c = useKivo();
   const many = order.deliveries.length > 1;
 
@@ -88,7 +85,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
         </View>
         <KivoBadge label={order.statusLabel} tone={orderStatusTone(order.status)} />
       </View>
-      <Text style={[theme.text.headlineSmall, textStart]}>{order.productName}</Text>
+      <KivoText variant="headlineSmall">{order.productName}</KivoText>
       {order.deliveries.map((delivery, i) => (
         <GlassPanel key={i} padding={16}>
           <View style={styles.panel}>
