@@ -30,9 +30,12 @@ test.each([
 });
 
 describe('buildKivoTheme', () => {
-  test('is pure and picks the palette of its brightness', () => {
-    expect(buildKivoTheme('dark')).toEqual(buildKivoTheme('dark'));
-    expect(buildKivoTheme('light').colors).toBe(KivoColors.light);
+  test('picks the palette of its brightness, down to the text styles', () => {
+    for (const mode of ['light', 'dark'] as const) {
+      const theme = buildKivoTheme(mode);
+      expect(theme.colors).toBe(KivoColors[mode]);
+      expect(theme.text.headlineSmall.color).toBe(KivoColors[mode].text);
+    }
     expect(buildKivoTheme('dark').colors.background).toBe('rgba(61, 31, 88, 1)');
   });
 
@@ -50,5 +53,42 @@ describe('buildKivoTheme', () => {
     expect(t.titleMedium.lineHeight).toBeCloseTo(26);
     expect(t.bodySmall.lineHeight).toBeCloseTo(20);
     expect(t.labelLarge.lineHeight).toBeUndefined();
+  });
+});
+
+describe('palettes', () => {
+  const luminance = (argb: number) => {
+    const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: number, b: number) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // Text colours on the grounds they are drawn on stay readable (WCAG AA, 4.5:1) in both themes.
+  test.each(
+    (['light', 'dark'] as const).flatMap((mode) =>
+      (
+        [
+          ['text', 'background'],
+          ['text', 'surface'],
+          ['textMuted', 'background'],
+          ['textMuted', 'surface'],
+          ['accentText', 'background'],
+          ['accentText', 'surface'],
+          ['onAccent', 'accent'],
+          ['onHeader', 'header'],
+          ['danger', 'surface'],
+          ['success', 'background'],
+        ] as const
+      ).map(([fore, ground]) => [mode, fore, ground] as const),
+    ),
+  )('%s: %s on %s reads at 4.5:1 or more', (mode, fore, ground) => {
+    const c = KivoColors[mode].argb;
+    expect(contrast(c[fore], c[ground])).toBeGreaterThanOrEqual(4.5);
   });
 });

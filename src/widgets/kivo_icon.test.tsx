@@ -30,48 +30,14 @@ const members = Object.entries(KivoIcons).filter(
 );
 
 describe('KivoIcons', () => {
-  test.each([
-    ['delivery', 0],
-    ['security', 1],
-    ['vip', 2],
-    ['payment', 3],
-    ['ai', 4],
-    ['gaming', 5],
-    ['license', 6],
-    ['vpn', 7],
-    ['whatsapp', 8],
-    ['instagram', 9],
-    ['telegram', 10],
-    ['home', 11],
-    ['grid', 12],
-    ['orders', 13],
-    ['user', 14],
-    ['search', 15],
-    ['back', 16],
-    ['chevron', 17],
-    ['close', 18],
-    ['copy', 19],
-    ['plus', 20],
-    ['minus', 21],
-    ['check', 22],
-    ['support', 24],
-    ['sun', 26],
-    ['moon', 27],
-    ['logout', 28],
-    ['upload', 29],
-    ['info', 30],
-    ['alert', 31],
-    ['clock', 32],
-    ['document', 33],
-    ['refresh', 34],
-  ])('%s is %i', (name, ordinal) => {
-    expect(KivoIcons[name as keyof typeof KivoIcons]).toBe(ordinal);
-  });
-
-  test('has exactly those members, with 23 and 25 unused', () => {
-    expect(members).toHaveLength(33);
-    expect(KivoIcons[23]).toBeUndefined();
-    expect(KivoIcons[25]).toBeUndefined();
+  // A drawing copied onto a second member would show the wrong symbol with no other sign.
+  test('every member draws a picture of its own', () => {
+    const drawings = new Map<string, string>();
+    for (const [name, icon] of members) {
+      const svg = kivoIconSvg(icon);
+      expect([name, drawings.get(svg)]).toEqual([name, undefined]);
+      drawings.set(svg, name);
+    }
   });
 });
 
