@@ -101,7 +101,11 @@ export function normalizePhone(value: string): string | null {
   return /^\+[1-9]\d{7,14}$/.test(compact) ? compact : null;
 }
 
-/** The one password rule, identical to the app's so both refuse the same passwords with the same words. */
+/**
+ * The password rule of the app's registration form (`validateNewPassword`): the same checks in the
+ * same order with the same words, so the store refuses only what the form already refused.
+ * password_rule.test.ts holds the two to each other.
+ */
 export function passwordProblem(value: string): string | null {
   if (value.length < 12) return 'يجب أن تتكون كلمة المرور من 12 محرفاً على الأقل';
   if (!/[a-z]/.test(value)) return 'أضف حرفاً إنجليزياً صغيراً';
