@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -305,6 +305,23 @@ export function PagedList<T>(props: PagedListProps<T>) {
 
   const refreshControl = useRefreshControl(refresh);
 
+  const header = props.headerBuilder ? props.headerBuilder(view.total) : null;
+  const hasHeader = header !== null && header !== undefined;
+  const { itemBuilder, itemKey } = props;
+  // Rows are recycled as the reader scrolls: a row is drawn again only for another record.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View style={index > 0 || hasHeader ? { marginTop: spacing } : null}>
+        {itemBuilder(item, index)}
+      </View>
+    ),
+    [itemBuilder, hasHeader, spacing],
+  );
+  const keyExtractor = useCallback(
+    (item: T, index: number) => (itemKey ? itemKey(item, index) : String(index)),
+    [itemKey],
+  );
+
   if (view.items.length === 0 && view.page === 0) {
     return (
       <View style={styles.centre}>
@@ -317,8 +334,6 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
   }
 
-  const header = props.headerBuilder ? props.headerBuilder(view.total) : null;
-  const hasHeader = header !== null && header !== undefined;
   const footer =
     view.error !== null ? (
       <View style={styles.footerError}>
@@ -334,16 +349,13 @@ export function PagedList<T>(props: PagedListProps<T>) {
     ) : null;
 
   return (
-    <FlatList
+    <FlashList
       style={styles.fill}
       data={view.items}
-      extraData={view}
-      keyExtractor={(item, index) => (props.itemKey ? props.itemKey(item, index) : String(index))}
-      renderItem={({ item, index }) => (
-        <View style={index > 0 || hasHeader ? { marginTop: spacing } : null}>
-          {props.itemBuilder(item, index)}
-        </View>
-      )}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      // Records only grow at the end or start over from page 1; nothing to hold in place.
+      maintainVisibleContentPosition={noAnchor}
       ListHeaderComponent={hasHeader ? <View>{header}</View> : null}
       ListFooterComponent={
         footer !== null && view.items.length > 0 ? (
@@ -364,6 +376,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
     />
   );
 }
+
+const noAnchor = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '../models/models';
@@ -26,8 +27,11 @@ export interface ProductCardProps {
   readonly product: Product;
 }
 
-/** A product in shelves and lists; tapping it opens the product's page. */
-export function ProductCard({ product }: ProductCardProps) {
+/**
+ * A product in shelves and lists; tapping it opens the product's page. Memoised: a list that
+ * redraws leaves its cards alone, and only the price follows the display currency.
+ */
+export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const c = useKivo();
   const navigator = useNavigator();
   const highlight = product.isNew ? 'وصل حديثاً' : product.featured ? 'من مختاراتنا' : null;
@@ -74,7 +78,7 @@ export function ProductCard({ product }: ProductCardProps) {
       </View>
     </GlassPanel>
   );
-}
+});
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
