@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../core/app_state';
+import { imageSource } from '../core/image_source';
 import type { Product } from '../models/models';
 import { useKivo } from '../theme/kivo_colors';
 
@@ -14,23 +15,11 @@ export interface ProductArtProps {
   readonly size: number;
 }
 
-/** The thumbnail's address on the store, when it is one the app may load. */
-function imageAddress(resolve: (ref: string) => URL, ref: string | null): string | null {
-  if (ref === null || ref === '') return null;
-  let url: URL;
-  try {
-    url = resolve(ref);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.toString() : null;
-}
-
 /** A product's square picture: its thumbnail, or its category pictogram meanwhile and otherwise. */
 export function ProductArt({ product, size }: ProductArtProps) {
   const c = useKivo();
   const client = useAppStateRef().client;
-  const address = imageAddress((ref) => client.resolve(ref), product.thumbnailUrl);
+  const address = imageSource(product.thumbnailUrl, client.baseUrl);
   // Remounting per address forgets a previous picture's loaded state.
   return (
     <View

@@ -96,9 +96,7 @@ describe('ProductArt', () => {
   );
 
   test('a picture that fails to load leaves the pictogram', async () => {
-    await renderInApp(
-      <ProductArt product={product({ thumbnailUrl: 'https://cdn.example/x.png' })} size={64} />,
-    );
+    await renderInApp(<ProductArt product={product({ thumbnailUrl: '/media/x.png' })} size={64} />);
     const image = screen.getByTestId('product-art-image');
     await act(async () => image.props.onError({ nativeEvent: { error: 'gone' } }));
     expect(screen.queryByTestId('product-art-image')).toBeNull();

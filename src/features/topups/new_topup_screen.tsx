@@ -6,6 +6,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { failureMessage } from '../../core/api_client';
 import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_state';
+import { imageSource } from '../../core/image_source';
 import { ltrIsolate, Money } from '../../core/money';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
@@ -396,7 +397,7 @@ export function TopUpPaymentScreen() {
         <View style={styles.gap8} />
         {method.qrImageUrl !== null ? (
           <>
-            <QrImage address={state.client.resolve(method.qrImageUrl).toString()} />
+            <QrImage address={imageSource(method.qrImageUrl, state.client.baseUrl)} />
             <View style={styles.gap8} />
             <KivoText color="textMuted" align="center">
               على نفس الهاتف؟ التقط صورة شاشة للرمز واخترها من المعرض داخل تطبيق الدفع.
@@ -516,12 +517,14 @@ function AmountRow(props: { label: string; money: Money }) {
 const QR_PAPER = '#FFFFFF';
 const QR_INK = 'rgba(0, 0, 0, 0.54)';
 
-function QrImage(props: { address: string }) {
+/** Without an address the store may be fetched from, the code shows as not loaded. */
+function QrImage(props: { address: string | null }) {
+  const { address } = props;
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.qrWrap}>
       <View style={[styles.qrBox, { backgroundColor: QR_PAPER }]}>
-        {failed ? (
+        {failed || address === null ? (
           <View style={styles.qrImage}>
             <KivoText align="center" style={{ color: QR_INK }}>
               تعذّر تحميل الرمز
@@ -529,7 +532,7 @@ function QrImage(props: { address: string }) {
           </View>
         ) : (
           <Image
-            source={{ uri: props.address }}
+            source={{ uri: address }}
             style={styles.qrImage}
             contentFit="contain"
             accessibilityLabel="رمز QR للدفع"

@@ -1,0 +1,48 @@
+import { screen } from '@testing-library/react-native';
+
+import { Money } from '../core/money';
+import { NamedRef, Product } from '../models/models';
+import { renderInApp } from '../testing/render_app';
+
+import { ProductArt } from './product_art';
+
+function product(thumbnailUrl: string): Product {
+  return new Product({
+    id: 'p1',
+    name: 'بطاقة ستيم 20 دولار',
+    slug: 'steam-20',
+    sku: 'STM-20',
+    shortDescription: '',
+    price: new Money(2000n, 'USD'),
+    category: new NamedRef({ name: 'ألعاب', slug: 'steam' }),
+    brand: null,
+    region: null,
+    platform: null,
+    featured: false,
+    isNew: false,
+    available: true,
+    fulfillment: 'stockCode',
+    fullDescription: null,
+    thumbnailUrl,
+  });
+}
+
+describe('ProductArt and where a thumbnail may come from', () => {
+  test('an absolute thumbnail on the store itself is loaded', async () => {
+    const { state } = await renderInApp(<ProductArt product={product('/media/a.png')} size={64} />);
+    const own = new URL('/media/b.png', state.client.baseUrl).toString();
+    screen.unmount();
+    await renderInApp(<ProductArt product={product(own)} size={64} />);
+    expect(screen.getByTestId('product-art-image').props.source[0].uri).toBe(own);
+  });
+
+  test.each([
+    'https://evil.example/x.png',
+    '//evil.example/x.png',
+    'https://127.0.0.1.evil.example/x.png',
+    'https://user@evil.example/x.png',
+  ])('a hostile thumbnail %s is not fetched: the pictogram stays', async (thumbnailUrl) => {
+    await renderInApp(<ProductArt product={product(thumbnailUrl)} size={64} />);
+    expect(screen.queryByTestId('product-art-image')).toBeNull();
+  });
+});
