@@ -1,0 +1,169 @@
+// Proves what the Android release manifest allows: no plain-HTTP traffic, no backup of the app's
+// data, and none of the permissions a store of digital goods has no use for. Runs the native
+// project generation in a scratch copy of the project (the work tree gets no android/ folder)
+// and reads the main manifest it writes.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cleanupAll, onCleanup, startProcess, tail } from '../e2e/harness/processes.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Each stays out of the merged manifest: a library may ask for it, the app removes it.
+const blocked = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+];
+
+/** The project as generation reads it, in a scratch folder; node_modules is shared, not copied. */
+function scratchProject() {
+  const work = mkdtempSync(join(tmpdir(), 'kivo-manifest-'));
+  onCleanup(() => rmSync(work, { recursive: true, force: true }));
+  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'assets', 'index.ts']) {
+    if (existsSync(join(root, entry)))
+      cpSync(join(root, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  return work;
+}
+
+async function prebuild(work) {
+  const logFile = join(work, 'prebuild.log');
+  const run = startProcess(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    {
+      cwd: work,
+      logFile,
+      env: {
+        ...process.env,
+        CI: '1',
+        FORCE_COLOR: '0',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+      },
+    },
+  );
+  onCleanup(() => run.stop());
+  const { code, signal } = await run.exited;
+  if (code !== 0) {
+    throw new Error(`prebuild failed (${signal ?? `exit ${code}`}):\n${tail(logFile, 40)}`);
+  }
+}
+
+/** The attributes of the first element named `tag`, as a map. */
+function attributesOf(xml, tag) {
+  const element = new RegExp(`<${tag}\\b([^>]*)>`).exec(xml);
+  if (element === null) return null;
+  const attributes = new Map();
+  for (const [, name, value] of element[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+    attributes.set(name, value);
+  }
+  return attributes;
+}
+
+function permissionEntries(xml) {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map(([, body]) => {
+    const attributes = new Map(
+      [...body.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, n, v]) => [n, v]),
+    );
+    return {
+      name: attributes.get('android:name'),
+      removed: attributes.get('tools:node') === 'remove',
+    };
+  });
+}
+
+/** Whether a network security config, when there is one, refuses plain HTTP everywhere. */
+function securityConfigProblems(androidDir, reference) {
+  const file = join(
+    androidDir,
+    'app',
+    'src',
+    'main',
+    'res',
+    'xml',
+    `${reference.replace('@xml/', '')}.xml`,
+  );
+  if (!existsSync(file)) return [`the network security config ${reference} is missing`];
+  const config = readFileSync(file, 'utf8');
+  const permitted = [...config.matchAll(/cleartextTrafficPermitted\s*=\s*"(\w+)"/g)].map(
+    (m) => m[1],
+  );
+  return permitted.includes('true') ? [`${reference} permits cleartext traffic`] : [];
+}
+
+function manifestProblems(xml, androidDir) {
+  const problems = [];
+  const application = attributesOf(xml, 'application');
+  if (application === null) return ['the manifest has no <application>'];
+  const cleartext = application.get('android:usesCleartextTraffic');
+  const securityConfig = application.get('android:networkSecurityConfig');
+  if (securityConfig !== undefined)
+    problems.push(...securityConfigProblems(androidDir, securityConfig));
+  if (cleartext !== 'false' && securityConfig === undefined) {
+    problems.push(`usesCleartextTraffic is ${cleartext ?? 'not set (allowed on older Android)'}`);
+  }
+  if (cleartext === 'true') problems.push('usesCleartextTraffic is true');
+  const backup = application.get('android:allowBackup');
+  if (backup !== 'false') problems.push(`allowBackup is ${backup ?? 'not set (true by default)'}`);
+
+  const entries = permissionEntries(xml);
+  if (
+    !/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(xml) &&
+    entries.some((e) => e.removed)
+  ) {
+    problems.push('tools:node is used without the tools namespace');
+  }
+  for (const permission of blocked) {
+    const found = entries.filter((e) => e.name === permission);
+    if (found.some((e) => !e.removed)) problems.push(`${permission} is requested`);
+    else if (!found.some((e) => e.removed)) {
+      problems.push(`${permission} is not removed from what libraries merge in`);
+    }
+  }
+  return problems;
+}
+
+async function main() {
+  const started = Date.now();
+  const work = scratchProject();
+  await prebuild(work);
+  const androidDir = join(work, 'android');
+  const manifestFile = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
+  const xml = readFileSync(manifestFile, 'utf8');
+  const problems = manifestProblems(xml, androidDir);
+  const kept = permissionEntries(xml)
+    .filter((e) => !e.removed)
+    .map((e) => e.name.replace('android.permission.', ''));
+  const seconds = Math.round((Date.now() - started) / 1000);
+  if (problems.length > 0) {
+    console.log(`manifest check: FAIL after ${seconds} s`);
+    for (const problem of problems) console.log(`  ${problem}`);
+    return 1;
+  }
+  console.log(
+    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')} (${seconds} s)`,
+  );
+  return 0;
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (error) {
+  console.error(`manifest check: ${error?.message ?? error}`);
+} finally {
+  await cleanupAll();
+}
+process.exit(code);
