@@ -22,6 +22,15 @@ export interface StoreOptions {
   readonly now?: () => Date;
   /** scrypt's work factors for new password hashes; tests lower them, the default stays strong. */
   readonly passwordCost?: PasswordCost;
+  /** Extra generated records on top of the demonstrated seed, for measuring long lists. */
+  readonly seedExtra?: SeedExtra;
+}
+
+export interface SeedExtra {
+  /** Generated products added to the catalogue (listed, in stock, one category). */
+  readonly products?: number;
+  /** Orders, top-ups, tickets and wallet movements of each kind for `bench@kivo.store`. */
+  readonly history?: number;
 }
 
 /** Where payment proofs are kept, always under a name the server made. */

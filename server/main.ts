@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 
 import { buildStore } from './app';
+import type { SeedExtra } from './context';
 
 export { buildStore } from './app';
 export type { BuildOptions, StoreOptions } from './app';
@@ -18,10 +19,19 @@ export interface Settings {
   readonly faults: boolean;
   readonly publicUrl: string | null;
   readonly corsOrigins: readonly string[];
+  readonly seedExtra: SeedExtra;
 }
 
 const loopbackHost = (host: string): boolean =>
   host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+function count(name: string, value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 100_000)
+    throw new Error(`${name} is not a count from 0 to 100000: ${value}`);
+  return n;
+}
 
 /** Settings from the environment; a bad value stops the start with a message naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -50,6 +60,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .split(',')
       .map((o: string) => o.trim())
       .filter((o: string) => o !== ''),
+    seedExtra: {
+      products: count('STORE_EXTRA_PRODUCTS', env.STORE_EXTRA_PRODUCTS),
+      history: count('STORE_EXTRA_HISTORY', env.STORE_EXTRA_HISTORY),
+    },
   };
 }
 
@@ -63,6 +77,7 @@ async function main(): Promise<void> {
     faults: settings.faults,
     publicUrl: settings.publicUrl,
     corsOrigins: settings.corsOrigins,
+    seedExtra: settings.seedExtra,
     onServerError: (error) =>
       console.error('[store] unexpected failure:', error.stack ?? error.message),
   });

@@ -31,6 +31,9 @@ export const seedAccounts = {
   staff: 'staff@kivo.store',
 } as const;
 
+/** The account that `seedExtra.history` fills; it exists only when that option is set. */
+export const benchAccount = 'bench@kivo.store';
+
 // Hashing is slow on purpose; a reset in the same process reuses the hash made for the same password.
 const hashCache = new Map<string, string>();
 function seedHash(email: string, password: string, cost: PasswordCost): string {
@@ -490,8 +493,91 @@ export function seed(ctx: StoreContext, demoPassword: string): void {
       emailVerified: true,
       createdAt: ctx.iso(-400 * day),
     });
+    seedExtra(ctx, demoPassword);
     setSetting(ctx.db, 'seeded_at', ctx.iso());
   })();
+}
+
+/** Long catalogues and histories for measuring lists; nothing unless the option asks for it. */
+function seedExtra(ctx: StoreContext, demoPassword: string): void {
+  const extra = ctx.options.seedExtra ?? {};
+  const productCount = extra.products ?? 0;
+  if (productCount > 0) {
+    const category = ctx.db
+      .prepare('SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort_order LIMIT 1')
+      .get() as { id: number };
+    const insert = ctx.db.prepare(
+      `INSERT INTO products (id, slug, sku, name, short_description, full_description, price_minor, currency, category_id, brand_id,
+         region, platform, featured, popular, is_new, in_stock, fulfillment_type, thumbnail, published, sort_order, created_at)
+       VALUES (?, ?, ?, ?, ?, NULL, ?, 'USD', ?, NULL, NULL, NULL, 0, 0, 0, 1, 'MANUAL', NULL, 1, ?, ?)`,
+    );
+    for (let i = 1; i <= productCount; i++) {
+      const n = String(i).padStart(4, '0');
+      insert.run(
+        `prd_x${n}`,
+        `extra-product-${n}`,
+        `KV-EXTRA-${n}`,
+        `بطاقة إضافية ${n}`,
+        'منتج مولّد لقوائم طويلة.',
+        100 + ((i * 37) % 9900),
+        category.id,
+        products.length + i,
+        ctx.iso(-(products.length + i) * 2 * day),
+      );
+    }
+  }
+
+  const history = extra.history ?? 0;
+  if (history <= 0) return;
+  const userId = createUser(ctx, {
+    email: benchAccount,
+    fullName: 'حساب القياس',
+    role: 'CUSTOMER',
+    passwordHash: seedHash(benchAccount, demoPassword, ctx.passwordCost),
+    emailVerified: true,
+    country: 'سوريا',
+    createdAt: ctx.iso(-400 * day),
+  });
+  const product = productBySlugAny(ctx, 'itunes-25-usd');
+  const minute = 60 * 1000;
+  postEntry(ctx, userId, {
+    type: 'ADMIN_CREDIT',
+    amountMinor: BigInt(product.price_minor) * BigInt(history) + 100_000n,
+    description: 'رصيد افتتاحي',
+    at: ctx.iso(-(history + 1) * 3 * minute - day),
+  });
+  const topUp = ctx.db.prepare(
+    `INSERT INTO topups (reference, user_id, method_id, amount_minor, fee_minor, payable_minor, syp_payable_minor, currency, status,
+       transaction_reference, customer_note, admin_note, created_at, reviewed_at)
+     VALUES (?, ?, 'alharam-transfer', 1000, 0, 1000, NULL, 'USD', 'APPROVED', ?, NULL, NULL, ?, ?)`,
+  );
+  const ticket = ctx.db.prepare(
+    `INSERT INTO tickets (id, user_id, subject, message, response, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, NULL, 'OPEN', ?, ?)`,
+  );
+  for (let i = history; i >= 1; i--) {
+    const at = ctx.iso(-i * 3 * minute);
+    const n = String(i).padStart(4, '0');
+    postEntry(ctx, userId, {
+      type: 'PURCHASE',
+      amountMinor: product.price_minor,
+      description: `شراء ${product.name}`,
+      at,
+    });
+    insertOrder(ctx, {
+      userId,
+      product,
+      quantity: 1,
+      amountMinor: product.price_minor,
+      currency: 'USD',
+      status: 'COMPLETED',
+      customValues: [],
+      manualDelivery: null,
+      at,
+    });
+    topUp.run(`TU-B${String(i).padStart(7, '0')}`, userId, `HR-${n}`, at, at);
+    ticket.run(randomId('tkt'), userId, `استفسار رقم ${n}`, 'رسالة مولّدة لقائمة طويلة.', at, at);
+  }
 }
 
 /** A database seeded once keeps its state across restarts, including any accounts removed or renamed. */
