@@ -21,7 +21,7 @@ import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
-import { kivoFontAssets } from './theme/fonts';
+import { kivoLaterFonts, kivoStartFonts } from './theme/fonts';
 import { useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
@@ -44,7 +44,8 @@ function useAppStateLoad(): { start: Start; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    const running = (loading ??= AppState.load());
+    // The app opens on the storefront: its request goes out with the load, not after it.
+    const running = (loading ??= AppState.load({ startHome: true }));
     running.then(
       (state) => {
         if (live) setStart({ kind: 'ready', state });
@@ -67,7 +68,7 @@ function useAppStateLoad(): { start: Start; retry: () => void } {
 
 export function KivoStoreApp() {
   const { start, retry } = useAppStateLoad();
-  const [fontsLoaded, fontError] = useFonts(kivoFontAssets);
+  const [fontsLoaded, fontError] = useFonts(kivoStartFonts);
   const fontsReady = fontsLoaded || fontError !== null;
   return (
     <KeyboardProvider>
@@ -155,8 +156,15 @@ function ThemedApp() {
       </RenderFaultBoundary>
       <MessageHost />
       <NavigationBarBackdrop />
+      <LaterFonts />
     </KivoThemeProvider>
   );
+}
+
+/** Loads the faces the first frame does not draw, redrawing nothing but itself. */
+function LaterFonts() {
+  useFonts(kivoLaterFonts);
+  return null;
 }
 
 function Navigation() {

@@ -127,6 +127,58 @@ beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
 describe('start', () => {
+  const home = {
+    store: { name: 'KIVO STORE', maintenance: false },
+    categories: [],
+    featured: [],
+    popular: [],
+    latest: [],
+    banners: [{ title: 'عرض الأسبوع' }],
+  };
+
+  test('a start that opens on the storefront sends its request with the load, and only once', async () => {
+    const p = platform(
+      { 'GET /home': { json: home }, 'GET /me': { json: meJson } },
+      { token: 'tok' },
+    );
+    let readToken: (token: string) => void = () => undefined;
+    const slowSecure: SecureStorage = {
+      getItemAsync: () => new Promise((resolve) => (readToken = resolve)),
+      setItemAsync: async () => undefined,
+      deleteItemAsync: async () => undefined,
+    };
+    const loading = AppState.load({ ...p.deps, secureStorage: slowSecure, startHome: true });
+    await act(async () => undefined);
+    // Out before the token is known, so it neither waits for it nor carries it.
+    expect(p.calls('GET /home')).toBe(1);
+    expect(p.sent.find((r) => r.endpoint === '/home')?.headers).not.toHaveProperty('Authorization');
+    readToken('tok');
+    const state = await loading;
+
+    expect((await state.api.home()).banners.map((b) => b.title)).toEqual(['عرض الأسبوع']);
+    expect(p.calls('GET /home')).toBe(1);
+    // The early answer serves one screen; a refresh asks the store again.
+    await state.api.home();
+    expect(p.calls('GET /home')).toBe(2);
+  });
+
+  test('an early storefront request that failed is reported once, and the retry asks again', async () => {
+    let answers = 0;
+    const p = platform({
+      'GET /home': () => (++answers === 1 ? { status: 500 } : { json: home }),
+    });
+    const state = await AppState.load({ ...p.deps, startHome: true });
+    await expect(state.api.home()).rejects.toBeInstanceOf(ApiException);
+    expect((await state.api.home()).banners).toHaveLength(1);
+    expect(p.calls('GET /home')).toBe(2);
+  });
+
+  test('without being asked, the load sends no storefront request', async () => {
+    const p = platform({});
+    await AppState.load(p.deps);
+    expect(p.calls('GET /home')).toBe(0);
+  });
+
   test('reads the stored token and refreshes the account; the first rate request goes without it', async () => {
     const p = platform(
       { 'GET /exchange-rate': quote(), 'GET /me': { json: meJson } },

@@ -27,6 +27,8 @@ export interface AppPlatform {
   readonly preferences?: PreferenceStore;
   readonly secureStorage?: SecureStorage;
   readonly transport?: Transport;
+  /** Sends the storefront's request alongside the load, for a start that opens on it. */
+  readonly startHome?: boolean;
 }
 
 const THEME_KEY = 'kivo_theme';
@@ -79,10 +81,22 @@ export class AppState {
       transport: platform.transport,
     });
     const state = new AppState(preferences, client, platform.secureStorage ?? deviceSecureStorage);
+    // The storefront shows nothing of the session, so its request need not wait for the token.
+    if (platform.startHome === true) state.api.startHome();
     // An unreadable preference store must not keep the app on its splash: use the defaults.
     const preference = (key: string) => preferences.getItem(key).catch(() => null);
-    state._themeMode = (await preference(THEME_KEY)) === 'light' ? 'light' : 'dark';
-    state._displayCurrency = (await preference(CURRENCY_KEY)) === 'SYP' ? 'SYP' : 'USD';
+    // The three stores are read side by side; the token is only taken up after the first quote
+    // request has gone out, which therefore carries none.
+    const storedToken = (async () => {
+      try {
+        return (await state.secureStorage.getItemAsync(TOKEN_KEY)) || null;
+      } catch {
+        return null;
+      }
+    })();
+    const [theme, currency] = await Promise.all([preference(THEME_KEY), preference(CURRENCY_KEY)]);
+    state._themeMode = theme === 'light' ? 'light' : 'dark';
+    state._displayCurrency = currency === 'SYP' ? 'SYP' : 'USD';
 
     void state.refreshExchangeRate();
     const timer: unknown = setInterval(() => void state.refreshExchangeRate(), RATE_PERIOD_MS);
@@ -90,12 +104,7 @@ export class AppState {
     (timer as { unref?: () => void }).unref?.();
 
     client.onUnauthenticated = () => state.dropSession();
-    let token: string | null = null;
-    try {
-      token = (await state.secureStorage.getItemAsync(TOKEN_KEY)) || null;
-    } catch {
-      token = null;
-    }
+    const token = await storedToken;
     client.token = token;
     if (token !== null) {
       try {

@@ -103,9 +103,22 @@ function paged<T>(json: JsonObject, key: string, build: (item: JsonObject) => T)
 /** The store's endpoints, each turning its answer into records. */
 export class StoreApi {
   readonly client: ApiClient;
+  private startedHome: Promise<unknown> | null = null;
 
   constructor(client: ApiClient) {
     this.client = client;
+  }
+
+  /**
+   * Sends the storefront's request now, before its screen exists; the next `home()` takes its
+   * answer instead of asking again. Later calls ask the store as usual.
+   */
+  startHome(): void {
+    if (this.startedHome !== null) return;
+    const pending = this.client.get('/home');
+    // A failure is the screen's to report when it takes the answer; unclaimed, it is dropped.
+    pending.catch(() => undefined);
+    this.startedHome = pending;
   }
 
   async login(email: string, password: string): Promise<Session> {
@@ -137,7 +150,9 @@ export class StoreApi {
   }
 
   async home(): Promise<HomeData> {
-    return HomeData.fromJson(await this.client.get('/home'));
+    const started = this.startedHome;
+    this.startedHome = null;
+    return HomeData.fromJson(await (started ?? this.client.get('/home')));
   }
 
   async categories(): Promise<readonly Category[]> {

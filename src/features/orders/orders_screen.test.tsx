@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { navigator } from '../../navigation';
 import { FakeStore, renderInApp } from '../../testing/render_app';
@@ -6,8 +7,10 @@ import { FakeStore, renderInApp } from '../../testing/render_app';
 import { OrdersScreen } from './orders_screen';
 
 const mockSelect = jest.fn();
+// The tab the stand-in shell shows; the orders tab unless a test hides it.
+let mockIndex = 2;
 jest.mock('../../app_shell_handle', () => ({
-  useAppShell: () => ({ index: 2, select: mockSelect }),
+  useAppShell: () => ({ index: mockIndex, select: mockSelect }),
 }));
 
 function orderJson(id: string, productName: string) {
@@ -140,5 +143,46 @@ describe('OrdersScreen across a sign-in', () => {
     await act(() => state.refreshAccount());
     expect(await screen.findByText('بطاقة بلايستيشن')).toBeOnTheScreen();
     expect(store.calls('GET', '/orders')).toHaveLength(2);
+  });
+});
+
+describe('OrdersScreen behind another tab', () => {
+  let redraw: () => void = () => undefined;
+  // Stands in for the shell, which redraws its tabs when another one is selected.
+  function Tabs() {
+    const [, setTick] = useState(0);
+    redraw = () => setTick((n) => n + 1);
+    return <OrdersScreen />;
+  }
+  const show = async (index: number) => {
+    mockIndex = index;
+    await act(async () => redraw());
+  };
+
+  afterEach(() => {
+    mockIndex = 2;
+    jest.restoreAllMocks();
+  });
+
+  test('a sign-in and a purchase while hidden load nothing; the first showing loads once', async () => {
+    mockIndex = 0;
+    const { store, account } = accountStore();
+    const { state } = await renderInApp(<Tabs />, { store });
+    const listed = () => store.calls('GET', '/orders').length;
+
+    await act(() => state.signIn('sara@example.com', 'secret'));
+    account.orders = [orderJson('2', 'اشتراك نتفليكس'), ...account.orders];
+    await act(() => state.refreshAccount());
+    expect(listed()).toBe(0);
+
+    await show(2);
+    expect(await screen.findByText('اشتراك نتفليكس')).toBeOnTheScreen();
+    expect(listed()).toBe(1);
+
+    // Shown once, the list stays when the customer goes to another tab and comes back.
+    await show(0);
+    await show(2);
+    expect(screen.getByText('اشتراك نتفليكس')).toBeOnTheScreen();
+    expect(listed()).toBe(1);
   });
 });

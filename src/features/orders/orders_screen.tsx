@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
@@ -71,18 +71,32 @@ function useListIdentity(): ListIdentity {
   return identity;
 }
 
+const ORDERS_TAB = 2;
+
+/**
+ * Whether the tab has been shown yet. The list waits for it: a sign-in and a purchase made
+ * elsewhere would otherwise each load a list nobody sees, to be loaded again when it is.
+ */
+function useShownOnce(): boolean {
+  const shownNow = useAppShell().index === ORDERS_TAB;
+  const [shown, setShown] = useState(shownNow);
+  if (shownNow && !shown) setShown(true);
+  return shown || shownNow;
+}
+
 /** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
   const { userId, generation } = useListIdentity();
+  const shown = useShownOnce();
 
   return (
     <KivoScaffold title="طلباتي">
       {userId === null ? (
         <SignInInvitation />
-      ) : (
+      ) : shown ? (
         // A purchase raises the count after the account refresh, so the new order shows up.
         <OrderList key={`${userId}:${generation}`} />
-      )}
+      ) : null}
     </KivoScaffold>
   );
 }
