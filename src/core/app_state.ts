@@ -204,11 +204,14 @@ export class AppState {
     }
     // A sign-out (or another sign-in) while the request ran makes this snapshot someone else's.
     if (this.client.token !== token) return;
-    this._user = snapshot.user;
-    this._wallet = snapshot.wallet;
+    // Unchanged parts keep their objects, so views that select them are not redrawn.
+    this._user = sameFields(this._user, snapshot.user) ? this._user : snapshot.user;
+    this._wallet = sameFields(this._wallet, snapshot.wallet) ? this._wallet : snapshot.wallet;
     this._orderCount = snapshot.orders;
     this._pendingTopUpCount = snapshot.pendingTopUps;
-    this._notifications = snapshot.notifications;
+    this._notifications = sameList(this._notifications, snapshot.notifications)
+      ? this._notifications
+      : snapshot.notifications;
     this._emailChannel = snapshot.emailChannel;
     this._whatsappChannel = snapshot.whatsappChannel;
     this.notify();
@@ -314,6 +317,27 @@ export class AppState {
       this._displayCurrency === 'SYP' && this._exchangeRate !== null && this._exchangeRate.usable
     );
   }
+}
+
+/** Records of one kind with equal fields; money compares by its amount and currency. */
+function sameFields(a: object | null, b: object): boolean {
+  if (a === null || a.constructor !== b.constructor) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => {
+    const u = x[key];
+    const v = y[key];
+    if (Object.is(u, v)) return true;
+    return typeof u === 'object' && u !== null && typeof v === 'object' && v !== null
+      ? sameFields(u, v)
+      : false;
+  });
+}
+
+function sameList(a: readonly object[], b: readonly object[]): boolean {
+  return a.length === b.length && a.every((item, i) => sameFields(item, b[i]));
 }
 
 const AppStateContext = createContext<AppState | null>(null);

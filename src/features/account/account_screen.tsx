@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
-import { useAppState } from '../../core/app_state';
+import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -85,17 +85,40 @@ interface MenuItem {
   readonly trailing?: string | null;
 }
 
+const selectUser = (s: AppState) => s.user;
+const selectHasWallet = (s: AppState) => s.wallet !== null;
+const selectWallet = (s: AppState) => s.wallet;
+const selectThemeMode = (s: AppState) => s.themeMode;
+const selectOrderCount = (s: AppState) => s.orderCount;
+const selectPendingTopUps = (s: AppState) => s.pendingTopUpCount;
+const selectWhatsapp = (s: AppState) => s.whatsappChannel;
+const selectEmailChannel = (s: AppState) => s.emailChannel;
+const selectNotifications = (s: AppState) => s.notifications;
+
+/** The balance card of the hub: the one part of it that follows the balance. */
+function AccountWallet() {
+  const wallet = useAppSelector(selectWallet);
+  return wallet !== null ? <WalletSummaryCard wallet={wallet} /> : null;
+}
+
 /** The account tab: an invitation to sign in, or the customer's summary, wallet and menus. */
 export function AccountScreen() {
-  const state = useAppState();
+  // Slices, not the whole state: a new quote or balance redraws only the views that show it.
+  const state = useAppStateRef();
+  const user = useAppSelector(selectUser);
+  const hasWallet = useAppSelector(selectHasWallet);
+  const themeMode = useAppSelector(selectThemeMode);
+  const orderCount = useAppSelector(selectOrderCount);
+  const pendingTopUpCount = useAppSelector(selectPendingTopUps);
+  const whatsappChannel = useAppSelector(selectWhatsapp);
+  const emailChannel = useAppSelector(selectEmailChannel);
+  const notifications = useAppSelector(selectNotifications);
   const navigator = useNavigator();
   const shell = useAppShell();
   const c = useKivo();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const user = state.user;
-  const wallet = state.wallet;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -121,13 +144,13 @@ export function AccountScreen() {
     showMessage('تم تسجيل الخروج.');
   };
 
-  const dark = state.themeMode === 'dark';
+  const dark = themeMode === 'dark';
   const customer = user?.isCustomer === true;
   const accountItems: MenuItem[] = [
     {
       icon: KivoIcons.orders,
       label: 'طلباتي',
-      trailing: state.orderCount >= 1 ? String(state.orderCount) : null,
+      trailing: orderCount >= 1 ? String(orderCount) : null,
       onTap: () => shell.select(2),
     },
     {
@@ -138,7 +161,7 @@ export function AccountScreen() {
     {
       icon: KivoIcons.upload,
       label: 'طلبات الشحن',
-      trailing: state.pendingTopUpCount >= 1 ? `${state.pendingTopUpCount} قيد المراجعة` : null,
+      trailing: pendingTopUpCount >= 1 ? `${pendingTopUpCount} قيد المراجعة` : null,
       onTap: () => void navigator.push('topUps'),
     },
     {
@@ -157,7 +180,7 @@ export function AccountScreen() {
       onTap: () => void navigator.push('password'),
     },
   ];
-  if (customer && state.whatsappChannel) {
+  if (customer && whatsappChannel) {
     accountItems.push({
       icon: KivoIcons.security,
       label: 'رقم واتساب',
@@ -241,7 +264,7 @@ export function AccountScreen() {
                 tone={user.emailVerified ? 'success' : 'muted'}
               />
             </View>
-            {customer && !user.emailVerified && state.emailChannel ? (
+            {customer && !user.emailVerified && emailChannel ? (
               <>
                 <View style={styles.gap16} />
                 <Notice message="أكّد بريدك الإلكتروني لتفعيل شحن المحفظة." />
@@ -254,9 +277,9 @@ export function AccountScreen() {
               </>
             ) : null}
             <View style={styles.gap16} />
-            {wallet !== null ? (
+            {hasWallet ? (
               <>
-                <WalletSummaryCard wallet={wallet} />
+                <AccountWallet />
                 <View style={styles.gap12} />
                 {customer ? (
                   <BusyButton
@@ -266,7 +289,7 @@ export function AccountScreen() {
                 ) : null}
               </>
             ) : null}
-            {state.notifications.map((notice, i) => (
+            {notifications.map((notice, i) => (
               <View key={i} style={styles.notification}>
                 <Notice message={`${notice.title}\n${notice.text}`} />
               </View>

@@ -50,30 +50,14 @@ function signOf(direction: string): { prefix: string; color: KivoColorName } {
   return { prefix: '', color: 'textMuted' };
 }
 
-const selectUser = (s: AppState) => s.user;
+const selectCanTopUp = (s: AppState) => s.user !== null && s.user.role === 'CUSTOMER';
 const selectWallet = (s: AppState) => s.wallet;
 const selectPending = (s: AppState) => s.pendingTopUpCount;
 
 /** The customer's balance, a way into the top-up requests, and the history of movements. */
 export function WalletScreen() {
-  const state = useAppStateRef();
   const navigator = useNavigator();
-  const user = useAppSelector(selectUser);
-  const wallet = useAppSelector(selectWallet);
-  const pending = useAppSelector(selectPending);
-
-  const loader = useCallback(
-    async (page: number) => {
-      // The card above follows the store's balance; its refresh runs on its own.
-      if (page === 1) void state.refreshAccount().catch(() => undefined);
-      return (await state.api.wallet(page)).entries;
-    },
-    [state],
-  );
-
-  const canTopUp = user !== null && user.role === 'CUSTOMER';
-  // A new balance or pending count (an approved top-up) starts the history over.
-  const listKey = `wallet-${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`;
+  const canTopUp = useAppSelector(selectCanTopUp);
 
   return (
     <KivoScaffold
@@ -88,22 +72,45 @@ export function WalletScreen() {
         ) : undefined
       }
     >
-      <PagedList<WalletEntry>
-        key={listKey}
-        loader={loader}
-        headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
-        itemBuilder={(entry) => <EntryTile entry={entry} />}
-        empty={
-          <EmptyView
-            icon={KivoIcons.payment}
-            title="لا توجد حركات بعد"
-            message="تظهر هنا عمليات الشحن والشراء والاسترداد."
-          />
-        }
-        padding={16}
-        spacing={12}
-      />
+      <WalletHistory />
     </KivoScaffold>
+  );
+}
+
+/** The balance card and the movements: the part of the page that follows the balance. */
+function WalletHistory() {
+  const state = useAppStateRef();
+  const wallet = useAppSelector(selectWallet);
+  const pending = useAppSelector(selectPending);
+
+  const loader = useCallback(
+    async (page: number) => {
+      // The card above follows the store's balance; its refresh runs on its own.
+      if (page === 1) void state.refreshAccount().catch(() => undefined);
+      return (await state.api.wallet(page)).entries;
+    },
+    [state],
+  );
+
+  // A new balance or pending count (an approved top-up) starts the history over.
+  const listKey = `wallet-${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`;
+
+  return (
+    <PagedList<WalletEntry>
+      key={listKey}
+      loader={loader}
+      headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
+      itemBuilder={(entry) => <EntryTile entry={entry} />}
+      empty={
+        <EmptyView
+          icon={KivoIcons.payment}
+          title="لا توجد حركات بعد"
+          message="تظهر هنا عمليات الشحن والشراء والاسترداد."
+        />
+      }
+      padding={16}
+      spacing={12}
+    />
   );
 }
 
