@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
 import type { AppState } from './core/app_state';
 import { WalletScreen } from './features/wallet/wallet_screen';
@@ -10,8 +10,8 @@ import { FakeStore, renderInApp, renderScreen } from './testing/render_app';
 // Each screen's own body counts its draws; what it contains is drawn as usual.
 const mockDraws = new Map<string, number>();
 function mockCounted(module: string, name: string) {
-  const actual = jest.requireActual(module) as Record<string, ComponentType>;
-  const Screen = actual[name] as () => ReturnType<ComponentType>;
+  const actual = jest.requireActual(module) as Record<string, unknown>;
+  const Screen = actual[name] as () => ReactNode;
   return {
     ...actual,
     [name]: function Counted() {
