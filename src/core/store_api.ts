@@ -92,6 +92,16 @@ export interface ProductQuery {
   readonly page?: number | null;
 }
 
+// A lone surrogate cannot be percent-encoded (encodeURIComponent throws); it becomes U+FFFD,
+// as the query string's encoder does.
+function segment(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+      unit.length === 2 ? unit : '\uFFFD',
+    ),
+  );
+}
+
 function paged<T>(json: JsonObject, key: string, build: (item: JsonObject) => T): Paged<T> {
   const items = records(list(json, key), key, build);
   const page = integer(json, 'page');
@@ -172,7 +182,7 @@ export class StoreApi {
   }
 
   async product(slug: string): Promise<ProductDetail> {
-    const json = await this.client.get(`/products/${encodeURIComponent(slug)}`);
+    const json = await this.client.get(`/products/${segment(slug)}`);
     const product = Product.fromJson(object(json, 'product'));
     const fields = records(list(json, 'fields'), 'fields', ProductField.fromJson);
     const related = records(list(json, 'related'), 'related', Product.fromJson);
@@ -290,7 +300,7 @@ export class StoreApi {
   }
 
   async order(id: string): Promise<OrderDetail> {
-    const json = await this.client.get(`/orders/${encodeURIComponent(id)}`);
+    const json = await this.client.get(`/orders/${segment(id)}`);
     return OrderDetail.fromJson(object(json, 'order'));
   }
 
@@ -347,12 +357,12 @@ export class StoreApi {
   }
 
   async topUp(reference: string): Promise<TopUpRequest> {
-    const json = await this.client.get(`/top-ups/${encodeURIComponent(reference)}`);
+    const json = await this.client.get(`/top-ups/${segment(reference)}`);
     return TopUpRequest.fromJson(object(json, 'request'));
   }
 
   async cancelTopUp(reference: string): Promise<void> {
-    await this.client.post(`/top-ups/${encodeURIComponent(reference)}/cancel`);
+    await this.client.post(`/top-ups/${segment(reference)}/cancel`);
   }
 
   async tickets(page: number): Promise<Paged<SupportTicket>> {

@@ -221,10 +221,11 @@ export function PhoneVerifyScreen() {
     <KivoScaffold title="توثيق رقم واتساب">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <KivoText color="textMuted">وثّق رقمك لتتمكن من استعادة كلمة المرور عبر واتساب.</KivoText>
+        {phone !== '' ? <CodeText text={phone} size={13} /> : null}
+        {/* Above the form, so a failure that signed the customer out still shows. */}
+        <Notices error={error} info={info} />
         {phone !== '' ? (
           <>
-            <CodeText text={phone} size={13} />
-            <Notices error={error} info={info} />
             {codeSent ? (
               <>
                 <CodeField value={code} onChange={setCode} onSubmitted={() => void verify()} />
