@@ -1,0 +1,232 @@
+// Chromium for the figures: the flows' phone (390 x 844, Arabic, touch), a CPU rate per page,
+// and the in-page probes: paints, frames, mounted cells and the JS heap.
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness/browser.mjs';
+
+export async function launch() {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Heap figures after a collection only mean something with the heap's real size.
+    '--enable-precise-memory-info',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/** A fresh context (cold caches, own storage) and its page, with the CPU slowed `cpuRate` times. */
+export async function openPage(browser, { cpuRate = 1, init } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    colorScheme: 'dark',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+    // The store's HTTPS front has a certificate made for the run.
+    ignoreHTTPSErrors: true,
+  });
+  context.setDefaultTimeout(30_000);
+  context.setDefaultNavigationTimeout(60_000);
+  if (init) await context.addInitScript(init.script, init.arg);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close().catch(() => undefined),
+  };
+}
+
+/** The first paint of the document, in ms from navigation start; null before it happened. */
+export function firstPaint(page) {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+    return entry ? entry.startTime : null;
+  });
+}
+
+export async function waitForFirstPaint(page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByType('paint').some((e) => e.name === 'first-paint'),
+    null,
+    { timeout: 60_000 },
+  );
+  return firstPaint(page);
+}
+
+/**
+ * Installed before the app's first line runs: records, on the animation frame that draws them,
+ * the moment every one of `names` is laid out on screen outside hidden tabs and covered layers.
+ */
+export const shelvesProbe = {
+  script: (names) => {
+    const laidOut = (name) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (!node.nodeValue.includes(name)) continue;
+        const el = node.parentElement;
+        if (el === null || el.closest('[aria-hidden="true"]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          return true;
+        }
+      }
+      return false;
+    };
+    let scheduled = false;
+    const check = (time) => {
+      scheduled = false;
+      if (window.__benchShelvesAt !== undefined) return;
+      if (names.every(laidOut)) {
+        window.__benchShelvesAt = time;
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(() => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(check);
+    });
+    const start = () =>
+      observer.observe(document.documentElement, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['style', 'class', 'aria-hidden'],
+      });
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  },
+};
+
+export async function waitForShelves(page) {
+  await page.waitForFunction(() => window.__benchShelvesAt !== undefined, null, {
+    timeout: 90_000,
+  });
+  return page.evaluate(() => window.__benchShelvesAt);
+}
+
+/** The JS heap in use after a forced collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * Marks the largest scrollable area on screen (outside hidden tabs) as data-bench=list and
+ * answers its size; null when nothing scrolls.
+ */
+export function markList(page) {
+  return page.evaluate(() => {
+    document.querySelector('[data-bench="list"]')?.removeAttribute('data-bench');
+    const candidates = [...document.querySelectorAll('*')].filter((el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      if (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && el.scrollHeight > el.clientHeight + 1;
+    });
+    const area = (el) => el.clientWidth * el.clientHeight;
+    const best = candidates.sort((a, b) => area(b) - area(a))[0];
+    if (!best) return null;
+    best.setAttribute('data-bench', 'list');
+    return { scrollHeight: best.scrollHeight, clientHeight: best.clientHeight };
+  });
+}
+
+export function listSize(page) {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-bench="list"]');
+    return el ? { scrollHeight: el.scrollHeight, scrollTop: el.scrollTop } : null;
+  });
+}
+
+export function scrollListTo(page, where) {
+  return page.evaluate((where) => {
+    const el = document.querySelector('[data-bench="list"]');
+    if (el) el.scrollTop = where === 'end' ? el.scrollHeight : where;
+  }, where);
+}
+
+/**
+ * Starts counting, in the page: the time between animation frames, and every 200 ms the cells
+ * the list holds (the most children any one element of the list has: a list's cells are the
+ * children of its content or recycling container).
+ */
+export function startSampling(page) {
+  return page.evaluate(() => {
+    const state = { frames: [], cells: [], running: true, last: undefined };
+    window.__benchSampling = state;
+    const tick = (time) => {
+      if (!state.running) return;
+      if (state.last !== undefined) state.frames.push(time - state.last);
+      state.last = time;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const count = () => {
+      const list = document.querySelector('[data-bench="list"]');
+      if (!list) return;
+      let most = 0;
+      for (const el of list.querySelectorAll('*')) {
+        if (el.childElementCount > most) most = el.childElementCount;
+      }
+      state.cells.push(most);
+    };
+    count();
+    state.timer = setInterval(count, 200);
+  });
+}
+
+export function stopSampling(page) {
+  return page.evaluate(() => {
+    const state = window.__benchSampling;
+    state.running = false;
+    clearInterval(state.timer);
+    return { frames: state.frames, cells: state.cells };
+  });
+}
+
+/** Wheel scrolling over the list for `ms`, `step` pixels at a time (negative scrolls up). */
+export async function wheel(page, { ms, step }) {
+  const box = await page.evaluate(() => {
+    const el = document.querySelector('[data-bench="list"]') ?? document.scrollingElement;
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + Math.min(r.height, innerHeight) / 2 };
+  });
+  await page.mouse.move(box.x, box.y);
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, step);
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
+export function percentile(values, p) {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export function median(values) {
+  return percentile(values, 50);
+}
