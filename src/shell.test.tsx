@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { selectionClick } from './platform/haptics';
 import { navigator } from './navigation';
+import { selectionClick } from './platform/haptics';
 import { AppShell, showTab, useAppShell } from './shell';
 import { renderInApp } from './testing/render_app';
 
