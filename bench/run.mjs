@@ -373,9 +373,10 @@ async function main() {
   });
 
   await step('re-render tests', 'pass', async () => {
+    // Found by name, or by React's Profiler (the testing library's own rerender() does not count).
     const files = testFiles(
       /re-?render|profiler|render_count/i,
-      /<Profiler|onRender=|render count|re-?renders?\b/i,
+      /<Profiler\b|React\.Profiler|onRender=/,
     );
     if (files.length === 0) {
       rows.push({
