@@ -3,6 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement } from 'react';
 
 import { AppShellContext } from '../app_shell_handle';
@@ -26,11 +27,12 @@ import { HomeScreen } from '../features/home/home_screen';
 import { OrderDetailScreen } from '../features/orders/order_detail_screen';
 import { OrdersScreen } from '../features/orders/orders_screen';
 import { SupportScreen } from '../features/support/support_screen';
-import { NewTopUpScreen } from '../features/topups/new_topup_screen';
+import { NewTopUpScreen, TopUpPaymentScreen } from '../features/topups/new_topup_screen';
 import { TopUpDetailScreen, TopUpsScreen } from '../features/topups/topups_screen';
 import { WalletScreen } from '../features/wallet/wallet_screen';
-import { Product, ProductField, PurchaseIntent } from '../models/models';
+import { Product, ProductField, PurchaseIntent, TopUpQuote } from '../models/models';
 import { navigationRef, registerRoutes } from '../navigation';
+import { readFileBytes } from '../platform/read_file';
 
 import type { FakeReply, FakeRequest } from './fake_store';
 import { freshQuote } from './fixtures';
@@ -41,6 +43,9 @@ jest.mock('../theme/motion', () => {
   const { Animated } = jest.requireActual('react-native');
   return { useSelectionProgress: (selected: boolean) => new Animated.Value(selected ? 1 : 0) };
 });
+// The top-up's proof comes from the gallery: the picker and the file read are the device's.
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../platform/read_file', () => ({ readFileBytes: jest.fn(), fileLength: jest.fn() }));
 
 const TIMEOUT = 'انتهت مهلة الاتصال بالخادم. حاول مرة أخرى.';
 const NETWORK = 'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
@@ -141,6 +146,20 @@ const topUpJson = {
   createdAt: '2026-12-19T10:00:00Z',
   canCancel: true,
 };
+const topUpQuote = TopUpQuote.fromJson({
+  currency: 'USD',
+  id: 'q_1',
+  amountMinor: 2500,
+  feeMinor: 88,
+  payableMinor: 2588,
+  expiresAt: '2026-12-20T18:30:00',
+  method: {
+    name: 'شام كاش',
+    instructions: 'حوّل المبلغ بالضبط.',
+    recipientInfo: 'حساب 0944 000 111',
+    requiresReference: true,
+  },
+});
 const methodsJson = {
   currency: 'USD',
   methods: [
@@ -268,6 +287,10 @@ interface Row {
   readonly signedOut?: string;
   /** The form needs an account: signed out, it gives way to a notice, with the error above it. */
   readonly formNeedsAccount?: boolean;
+  /** The route answers well while the screen opens, and fails only for what the customer does. */
+  readonly failsAfterOpen?: boolean;
+  /** What else must hold after the failure. */
+  readonly after?: (fault: Fault) => void;
 }
 
 const RETRY = 'إعادة المحاولة';
@@ -555,6 +578,66 @@ const rows: Row[] = [
     button: 'إلغاء الطلب',
   },
   {
+    screen: 'top-up submission',
+    method: 'POST',
+    path: '/top-ups',
+    signedIn: true,
+    open: route(TopUpPaymentScreen, 'topUpPayment', { quote: topUpQuote }),
+    act: async () => {
+      jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+        canceled: false,
+        assets: [{ uri: 'file:///picked.img', width: 10, height: 10 }],
+      });
+      jest.mocked(readFileBytes).mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0, 0]));
+      await press('اختر صورة الإيصال');
+      await screen.findByLabelText('صورة الإيصال');
+      await type('رقم التحويل', 'HR-55');
+      await type('ملاحظة (اختياري)', 'من حلب');
+      await fireEvent.press(screen.getByRole('checkbox', { name: /أؤكد أنني دفعت/ }));
+      await press('إرسال الإيصال');
+    },
+    typed: [
+      ['رقم التحويل', 'HR-55'],
+      ['ملاحظة (اختياري)', 'من حلب'],
+    ],
+    button: 'إرسال الإيصال',
+    after: () => {
+      expect(screen.getByLabelText('صورة الإيصال')).toBeOnTheScreen();
+      expect(screen.getByRole('checkbox', { name: /أؤكد أنني دفعت/ })).toBeChecked();
+      // Never shown as sent before the store took it.
+      expect(screen.queryByText('stub:topUpDetail')).toBeNull();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'shell',
+        'topUpPayment',
+      ]);
+    },
+  },
+  {
+    screen: 'account hub refresh',
+    method: 'GET',
+    path: '/me',
+    signedIn: true,
+    failsAfterOpen: true,
+    open: asShell(AccountScreen, 3),
+    act: async () => {
+      await screen.findByText('سارة');
+      const hub = screen.getByTestId('account-hub');
+      const control = hub.props.refreshControl as { props: { onRefresh: () => void } };
+      await act(async () => control.props.onRefresh());
+    },
+    // A failed refresh keeps the account it had; a refused session gives way to the invitation.
+    shows: (fault) => (fault.message === EXPIRED ? 'حسابك في KIVO STORE' : 'سارة'),
+    signedOut: 'حسابك في KIVO STORE',
+    button: 'تسجيل الخروج',
+    after: (fault) => {
+      const hub = screen.getByTestId('account-hub');
+      expect(hub.props.refreshControl.props.refreshing).toBe(false);
+      const signedIn = fault.message !== EXPIRED;
+      expect(screen.queryByRole('button', { name: 'تسجيل الدخول' }) === null).toBe(signedIn);
+      expect(screen.queryByText('sara@example.com') !== null).toBe(signedIn);
+    },
+  },
+  {
     screen: 'account hub sign-out',
     method: 'POST',
     path: '/auth/logout',
@@ -590,26 +673,34 @@ afterEach(() => {
 
 test.each(cells)('%s, %s', async (_, __, row, fault) => {
   const store = goodStore();
-  store.on(row.method, row.path, (request) => {
-    // The same route's other requests (a code sent before the one checked) are answered well.
-    if (row.only !== undefined && !row.only(request)) return { json: { destination: '•••111' } };
-    return typeof fault.reply === 'function' ? fault.reply(request) : fault.reply;
-  });
+  let armedAt = 0;
+  const arm = () => {
+    armedAt = store.requests.length;
+    store.on(row.method, row.path, (request) => {
+      // The same route's other requests (a code sent before the one checked) are answered well.
+      if (row.only !== undefined && !row.only(request)) return { json: { destination: '•••111' } };
+      return typeof fault.reply === 'function' ? fault.reply(request) : fault.reply;
+    });
+  };
 
+  if (row.failsAfterOpen !== true) arm();
   const state = await row.open(store, row.signedIn ? 'tok' : null);
+  if (row.failsAfterOpen === true) arm();
   if (row.act !== undefined) await row.act();
   await act(() => jest.advanceTimersByTimeAsync(fault.wait + 100));
 
   const pattern = row.path.split('/');
-  const failed = store.requests.filter(
-    (request) =>
-      request.method === row.method &&
-      request.path.split('/').length === pattern.length &&
-      request.path
-        .split('/')
-        .every((part, i) => pattern[i].startsWith(':') || pattern[i] === part) &&
-      (row.only === undefined || row.only(request)),
-  );
+  const failed = store.requests
+    .slice(armedAt)
+    .filter(
+      (request) =>
+        request.method === row.method &&
+        request.path.split('/').length === pattern.length &&
+        request.path
+          .split('/')
+          .every((part, i) => pattern[i].startsWith(':') || pattern[i] === part) &&
+        (row.only === undefined || row.only(request)),
+    );
   expect(failed.length).toBeGreaterThan(0);
   if (row.signedIn) expect(failed[0].headers.authorization).toBe('Bearer tok');
 
@@ -641,6 +732,7 @@ test.each(cells)('%s, %s', async (_, __, row, fault) => {
   ) {
     throw new Error(`no button "${row.button}" after the failure`);
   }
+  row.after?.(fault);
   expect(consoleErrors).not.toHaveBeenCalled();
   expect(unhandled).toEqual([]);
 });
