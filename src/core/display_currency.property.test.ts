@@ -9,6 +9,7 @@ import {
   isRecordError,
   mutated,
   propertyRuns,
+  propertyTimeout,
   type Gen,
 } from '../testing/record_arbitraries';
 
@@ -16,6 +17,7 @@ import { ExchangeRate } from './display_currency';
 import { FormatError } from './money';
 
 const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout(runs.numRuns));
 
 const MAX_RATE = 1000150n;
 const MAX_VALIDITY_MS = 300_000;

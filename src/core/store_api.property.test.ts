@@ -9,6 +9,7 @@ import {
   mutated,
   oddText,
   propertyRuns,
+  propertyTimeout,
   shortOddText,
   soundValues,
   type Gen,
@@ -18,6 +19,7 @@ import { ApiClient, ApiException } from './api_client';
 import { StoreApi } from './store_api';
 
 const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout(runs.numRuns));
 
 type Call = (api: StoreApi, text: string) => Promise<unknown>;
 

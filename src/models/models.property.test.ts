@@ -3,7 +3,13 @@
 import * as fc from 'fast-check';
 
 import * as gen from '../testing/record_arbitraries';
-import { isRecordError, mutated, propertyRuns, soundValues } from '../testing/record_arbitraries';
+import {
+  isRecordError,
+  mutated,
+  propertyRuns,
+  propertyTimeout,
+  soundValues,
+} from '../testing/record_arbitraries';
 
 import {
   Category,
@@ -27,6 +33,7 @@ import {
 } from './models';
 
 const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout(runs.numRuns));
 
 type Reader = (json: unknown) => object;
 

@@ -17,6 +17,14 @@ export function propertyRuns(fallback = 60): number {
   return Number.isSafeInteger(runs) && runs > 0 ? runs : fallback;
 }
 
+/**
+ * Jest's hang guard for a property file: a raised run count takes proportionally longer, and
+ * must not be mistaken for a hang (the guard only stops a test that never ends).
+ */
+export function propertyTimeout(runs: number): number {
+  return Math.max(60_000, runs * 100);
+}
+
 /** A generated JSON value with what it must read as. */
 export type Gen<T> = readonly [json: unknown, want: T];
 
