@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { AppConfig } from '../core/config';
 import { Money } from '../core/money';
 import { NamedRef, Product } from '../models/models';
 import { renderInApp } from '../testing/render_app';
@@ -29,9 +30,7 @@ function product(thumbnailUrl: string): Product {
 
 describe('ProductArt and where a thumbnail may come from', () => {
   test('an absolute thumbnail on the store itself is loaded', async () => {
-    const { state } = await renderInApp(<ProductArt product={product('/media/a.png')} size={64} />);
-    const own = new URL('/media/b.png', state.client.baseUrl).toString();
-    screen.unmount();
+    const own = new URL('/media/b.png', AppConfig.defaultApiUrl).toString();
     await renderInApp(<ProductArt product={product(own)} size={64} />);
     expect(screen.getByTestId('product-art-image').props.source[0].uri).toBe(own);
   });
