@@ -22,7 +22,7 @@ import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
 import { kivoLaterFonts, kivoStartFonts } from './theme/fonts';
-import { useKivo } from './theme/kivo_colors';
+import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
 import { ErrorView, MessageHost } from './widgets/kivo_widgets';
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   fault: { flex: 1 },
   splash: {
     flex: 1,
-    backgroundColor: '#3D1F58',
+    backgroundColor: splashBackgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

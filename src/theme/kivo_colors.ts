@@ -138,10 +138,17 @@ export class KivoColors {
   }
 }
 
-/** Replaces a colour's alpha (0..1); an existing alpha is not multiplied. */
 /** The ground under Android's navigation bar in both themes, so its light buttons always read. */
 export const systemNavigationBarColor = '#000000';
 
+/** The native splash's ground (app.json), so handing over to the app's splash shows no seam. */
+export const splashBackgroundColor = '#3D1F58';
+
+/** A QR code is read by a camera: dark ink on white paper in both themes. */
+export const qrPaperColor = '#FFFFFF';
+export const qrInkColor = 'rgba(0, 0, 0, 0.54)';
+
+/** Replaces a colour's alpha (0..1); an existing alpha is not multiplied. */
 export function withOpacity(color: string, opacity: number): string {
   const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*[\d.]+)?\)$/.exec(color);
   if (m) return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${opacity})`;

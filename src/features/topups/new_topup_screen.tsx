@@ -11,7 +11,7 @@ import { ltrIsolate, Money } from '../../core/money';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { fileLength, readFileBytes } from '../../platform/read_file';
-import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { qrInkColor, qrPaperColor, useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { useSelectionProgress } from '../../theme/motion';
 import { KivoIcon, KivoIconTile, KivoIcons } from '../../widgets/kivo_icon';
@@ -513,20 +513,16 @@ function AmountRow(props: { label: string; money: Money }) {
   );
 }
 
-// A QR code is read by a camera: it needs dark ink on white paper in either theme.
-const QR_PAPER = '#FFFFFF';
-const QR_INK = 'rgba(0, 0, 0, 0.54)';
-
 /** Without an address the store may be fetched from, the code shows as not loaded. */
 function QrImage(props: { address: string | null }) {
   const { address } = props;
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.qrWrap}>
-      <View style={[styles.qrBox, { backgroundColor: QR_PAPER }]}>
+      <View style={[styles.qrBox, { backgroundColor: qrPaperColor }]}>
         {failed || address === null ? (
           <View style={styles.qrImage}>
-            <KivoText align="center" style={{ color: QR_INK }}>
+            <KivoText align="center" style={{ color: qrInkColor }}>
               تعذّر تحميل الرمز
             </KivoText>
           </View>
