@@ -79,23 +79,4 @@ module.exports = defineConfig([
       ],
     },
   },
-  // TEMPORARY: files being changed by others right now still hold raw text views or colour
-  // literals; each entry goes once its file is fixed.
-  {
-    files: [
-      'src/features/account/profile_screen.tsx',
-      'src/features/auth/login_screen.tsx',
-      'src/features/auth/register_screen.tsx',
-      'src/features/catalog/product_list_screen.tsx',
-      'src/features/checkout/checkout_screen.tsx',
-      'src/features/checkout/order_fields.tsx',
-      'src/features/orders/orders_screen.tsx',
-      'src/features/support/support_screen.tsx',
-    ],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/features/topups/new_topup_screen.tsx', 'src/main.tsx'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
 ]);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';

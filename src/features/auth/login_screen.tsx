@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import { useNavigator, useRouteParams } from '../../navigation';
-import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
-import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoMark } from '../../widgets/kivo_logo';
 import { KivoTextField } from '../../widgets/kivo_text_field';
-import { BusyButton, KivoButton, KivoScaffold, Notice } from '../../widgets/kivo_widgets';
+import { BusyButton, KivoButton, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 
 export interface AuthHeaderProps {
@@ -19,15 +17,14 @@ export interface AuthHeaderProps {
 
 /** The head of every sign-in page: the brand tile, a title and a line of explanation. */
 export function AuthHeader({ title, subtitle }: AuthHeaderProps) {
-  const theme = useKivoTheme();
   const c = useKivo();
   return (
     <View style={styles.header}>
       <View style={[styles.markTile, { backgroundColor: c.header }]}>
         <KivoMark size={36} />
       </View>
-      <Text style={[theme.text.headlineMedium, textStart]}>{title}</Text>
-      <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>{subtitle}</Text>
+      <KivoText variant="headlineMedium">{title}</KivoText>
+      <KivoText color="textMuted">{subtitle}</KivoText>
     </View>
   );
 }
@@ -53,8 +50,6 @@ export function LoginScreen() {
   const reason = params?.reason ?? null;
   const state = useAppStateRef();
   const navigator = useNavigator();
-  const theme = useKivoTheme();
-  const c = useKivo();
   const mounted = useMounted();
   const passwordInput = useRef<TextInput>(null);
   const [email, setEmail] = useState('');
@@ -147,7 +142,7 @@ export function LoginScreen() {
         </View>
         <BusyButton label="تسجيل الدخول" onPressed={() => void submit()} busy={busy} />
         <View style={styles.registerRow}>
-          <Text style={[theme.base.body, { color: c.textMuted }]}>ليس لديك حساب؟</Text>
+          <KivoText color="textMuted">ليس لديك حساب؟</KivoText>
           <KivoButton variant="text" label="إنشاء حساب" onPress={() => void register()} />
         </View>
       </ScrollView>

@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
 import type { Paged } from '../../core/store_api';
 import type { Product } from '../../models/models';
 import { useRouteParams } from '../../navigation';
-import { textLtr, textStart } from '../../theme/direction';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
-import { useKivoTheme } from '../../theme/kivo_theme';
 import { useSelectionProgress } from '../../theme/motion';
 import { CurrencyPicker } from '../../widgets/currency_picker';
-import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
-import { EmptyView, KivoIconButton, KivoScaffold, KivoText } from '../../widgets/kivo_widgets';
+import { KivoIcons } from '../../widgets/kivo_icon';
+import { KivoSearchField } from '../../widgets/kivo_search_field';
+import { CodeText, EmptyView, KivoScaffold, KivoText } from '../../widgets/kivo_widgets';
 import { PagedList } from '../../widgets/paged_list';
 import { ProductCard } from '../../widgets/product_card';
 
@@ -30,13 +29,11 @@ export function ProductListScreen() {
   const { title, category, autofocus } = useRouteParams('productList');
   const api = useAppStateRef().api;
   const c = useKivo();
-  const theme = useKivoTheme();
 
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<string>('featured');
   const [availableOnly, setAvailableOnly] = useState(false);
-  const [focused, setFocused] = useState(false);
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelDebounce = useCallback(() => {
@@ -88,55 +85,21 @@ export function ProductListScreen() {
   );
   const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
 
-  const border = focused ? theme.input.focusedBorder : theme.input.border;
   const hint = category ? `ابحث في ${category.name}` : 'ابحث باسم المنتج';
 
   return (
     <KivoScaffold title={title} actions={[<CurrencyPicker key="currency" compact inAppBar />]}>
       <View style={styles.page}>
         <View style={[styles.searchArea, { backgroundColor: c.sunken }]}>
-          <View
-            style={[
-              styles.field,
-              {
-                backgroundColor: theme.input.fill,
-                borderColor: border.color,
-                borderWidth: border.width,
-                borderRadius: theme.input.radius,
-                // Keeps the text still when the border thickens on focus.
-                paddingHorizontal: 12 - (border.width - 1),
-              },
-            ]}
-          >
-            <KivoIcon icon={KivoIcons.search} size={20} color={c.textMuted} />
-            <TextInput
-              value={text}
-              onChangeText={onSearchChanged}
-              onSubmitEditing={(e) => submitSearch(e.nativeEvent.text)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              placeholder={hint}
-              placeholderTextColor={theme.input.hintColor}
-              accessibilityLabel={hint}
-              returnKeyType="search"
-              submitBehavior="blurAndSubmit"
-              autoFocus={autofocus}
-              autoCapitalize="none"
-              autoCorrect={false}
-              cursorColor={theme.input.cursorColor}
-              selectionColor={theme.input.selectionColor}
-              style={[theme.input.text, styles.input, textStart]}
-            />
-            {text.length > 0 ? (
-              <KivoIconButton
-                icon={KivoIcons.close}
-                size={18}
-                color={c.textMuted}
-                label="مسح"
-                onPress={clearSearch}
-              />
-            ) : null}
-          </View>
+          <KivoSearchField
+            value={text}
+            onChangeText={onSearchChanged}
+            onSubmit={submitSearch}
+            onClear={clearSearch}
+            hint={hint}
+            autoFocus={autofocus}
+            style={styles.field}
+          />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -166,9 +129,7 @@ export function ProductListScreen() {
             itemKey={(product) => product.id}
             headerBuilder={(total) => (
               <KivoText color="textMuted">
-                <Text style={[theme.base.code, styles.count, { color: c.text }, textLtr]}>
-                  {String(total)}
-                </Text>
+                <CodeText text={String(total)} size={13} />
                 {' منتج'}
               </KivoText>
             )}
@@ -227,19 +188,10 @@ function FilterChip(props: { label: string; selected: boolean; onTap: () => void
 const styles = StyleSheet.create({
   page: { flex: 1 },
   searchArea: { paddingTop: 12, paddingBottom: 12, gap: 12 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    minHeight: 48,
-    gap: 8,
-  },
-  // Without minWidth the browser's intrinsic input width pushes the clear button out of the row.
-  input: { flex: 1, minWidth: 0, paddingVertical: 10, margin: 0 },
+  field: { marginHorizontal: 16 },
   chips: { paddingHorizontal: 16, gap: 8 },
   chip: { borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
   chipPress: { paddingHorizontal: 14, paddingVertical: 6, justifyContent: 'center' },
   chipLabel: { fontSize: 13, lineHeight: 20 },
-  count: { fontSize: 13 },
   list: { flex: 1 },
 });

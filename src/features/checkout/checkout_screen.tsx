@@ -1,15 +1,14 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showTab } from '../../app_shell_handle';
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import type { Money } from '../../core/money';
 import { useNavigator, useRouteParams } from '../../navigation';
-import { textStart } from '../../theme/direction';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
-import { useKivoTheme } from '../../theme/kivo_theme';
 import { ExchangeNotice } from '../../widgets/currency_picker';
+import { KivoCheckbox } from '../../widgets/kivo_checkbox';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import {
   BusyButton,
@@ -30,7 +29,7 @@ import {
 } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 
-import { CheckboxLine, ProductFieldControl } from './order_fields';
+import { ProductFieldControl } from './order_fields';
 import { isTextField, orderFieldValues, reviewErrors } from './order_form';
 
 const ORDERS_TAB = 2;
@@ -47,8 +46,6 @@ export function CheckoutScreen() {
   const { product, fields } = useRouteParams('checkout');
   const state = useAppStateRef();
   const navigator = useNavigator();
-  const c = useKivo();
-  const theme = useKivoTheme();
   const mounted = useMounted();
 
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(
@@ -102,12 +99,12 @@ export function CheckoutScreen() {
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Eyebrow text="الخطوة 1 من 2" />
-        <Text style={[theme.text.headlineMedium, textStart]}>{product.name}</Text>
-        <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>{origin}</Text>
+        <KivoText variant="headlineMedium">{product.name}</KivoText>
+        <KivoText color="textMuted">{origin}</KivoText>
         <SolidPanel padding={16}>
           <View style={styles.quantityRow}>
             <View style={styles.fill}>
-              <Text style={[theme.base.body, { color: c.textMuted }, textStart]}>الكمية</Text>
+              <KivoText color="textMuted">الكمية</KivoText>
               <PriceText money={product.price.times(quantity)} size={20} />
             </View>
             <Stepper value={quantity} onChanged={setQuantity} />
@@ -115,9 +112,9 @@ export function CheckoutScreen() {
         </SolidPanel>
         {fields.length > 0 ? (
           <View style={styles.fields}>
-            <Text style={[theme.text.titleMedium, textStart]} accessibilityRole="header">
+            <KivoText variant="titleMedium" accessibilityRole="header">
               بيانات مطلوبة للتنفيذ
-            </Text>
+            </KivoText>
             {fields.map((field) => (
               <ProductFieldControl
                 key={field.key}
@@ -145,8 +142,6 @@ export function CheckoutScreen() {
 /** Quantity from 1 to 10. */
 function Stepper(props: { value: number; onChanged: (value: number) => void }) {
   const { value, onChanged } = props;
-  const theme = useKivoTheme();
-  const c = useKivo();
   return (
     <View style={styles.stepper}>
       <StepButton
@@ -154,12 +149,14 @@ function Stepper(props: { value: number; onChanged: (value: number) => void }) {
         label="إنقاص الكمية"
         onPress={value > MIN_QUANTITY ? () => onChanged(value - 1) : undefined}
       />
-      <Text
-        style={[theme.base.money, styles.stepperValue, { color: c.text }]}
+      <KivoText
+        variant="money"
+        align="center"
+        style={styles.stepperValue}
         accessibilityLabel={`الكمية ${value}`}
       >
         {String(value)}
-      </Text>
+      </KivoText>
       <StepButton
         icon={KivoIcons.plus}
         label="زيادة الكمية"
@@ -206,7 +203,6 @@ export function ConfirmPurchaseScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
   const c = useKivo();
-  const theme = useKivoTheme();
   const mounted = useMounted();
   const [agreed, setAgreed] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -291,11 +287,11 @@ export function ConfirmPurchaseScreen() {
     <KivoScaffold title="تأكيد الشراء" bottom={bottom}>
       <ScrollView contentContainerStyle={styles.body}>
         <Eyebrow text="الخطوة 2 من 2" />
-        <Text style={[theme.text.headlineMedium, textStart]}>راجع طلبك قبل الخصم</Text>
+        <KivoText variant="headlineMedium">راجع طلبك قبل الخصم</KivoText>
         <GlassPanel padding={18}>
           <View style={styles.summary}>
             <Eyebrow text="ملخص الطلب" />
-            <Text style={[theme.text.titleMedium, textStart]}>{intent.productName}</Text>
+            <KivoText variant="titleMedium">{intent.productName}</KivoText>
             <SummaryLine label="سعر الوحدة">
               <PriceText money={intent.unitPrice} size={14} color={c.textMuted} />
             </SummaryLine>
@@ -321,7 +317,7 @@ export function ConfirmPurchaseScreen() {
               isError={false}
               icon={KivoIcons.delivery}
             />
-            <CheckboxLine
+            <KivoCheckbox
               title="راجعت الطلب وأوافق على شروط الشراء وسياسة الاسترداد."
               checked={agreed}
               onChanged={setAgreed}
@@ -362,14 +358,15 @@ export function ConfirmPurchaseScreen() {
 
 /** One row of the order summary: the label filling the row, the value at its end. */
 function SummaryLine(props: { label: string; bold?: boolean; children: ReactNode }) {
-  const c = useKivo();
-  const theme = useKivoTheme();
-  const labelStyle = props.bold
-    ? { ...theme.text.titleSmall, color: c.text }
-    : { ...theme.base.body, color: c.textMuted };
   return (
     <View style={styles.line}>
-      <Text style={[labelStyle, styles.fill, textStart]}>{props.label}</Text>
+      <KivoText
+        variant={props.bold ? 'titleSmall' : 'body'}
+        color={props.bold ? 'text' : 'textMuted'}
+        style={styles.fill}
+      >
+        {props.label}
+      </KivoText>
       <View style={styles.lineValue}>{props.children}</View>
     </View>
   );
@@ -381,7 +378,7 @@ const styles = StyleSheet.create({
   fields: { gap: 14, marginTop: 8 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
-  stepperValue: { width: 44, fontSize: 18, textAlign: 'center' },
+  stepperValue: { width: 44 },
   stepButton: {
     width: 40,
     height: 40,

@@ -1,13 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { OrderSummary } from '../../models/models';
 import { useNavigator } from '../../navigation';
-import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
-import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
   CodeText,
@@ -16,6 +14,7 @@ import {
   KivoBadge,
   KivoButton,
   KivoScaffold,
+  KivoText,
   PriceText,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
@@ -146,7 +145,6 @@ function OrderList() {
 function OrderTile(props: { order: OrderSummary }) {
   const { order } = props;
   const navigator = useNavigator();
-  const theme = useKivoTheme();
   const c = useKivo();
   const open = () => {
     void navigator.push('orderDetail', { orderId: order.id, justPurchased: false });
@@ -155,13 +153,9 @@ function OrderTile(props: { order: OrderSummary }) {
     <SolidPanel padding={16} onTap={open}>
       <View style={styles.rows}>
         <View style={styles.row}>
-          <Text
-            style={[theme.base.title, { color: c.text }, textStart, styles.fill]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
+          <KivoText variant="title" numberOfLines={2} style={styles.fill}>
             {order.productName}
-          </Text>
+          </KivoText>
           <PriceText money={order.amount} size={15} />
         </View>
         <View style={styles.row}>

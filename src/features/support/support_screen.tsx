@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -7,7 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
+  type TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -107,7 +107,7 @@ export function SupportScreen() {
         loader={loader}
         padding={16}
         spacing={12}
-        itemBuilder={(ticket) => <_TicketCard ticket={ticket} />}
+        itemBuilder={ticketCard}
         empty={
           <EmptyView
             icon={KivoIcons.support}
@@ -125,7 +125,10 @@ export function SupportScreen() {
   );
 }
 
-const _TicketCard = function TicketCard(props: { ticket: SupportTicket }) {
+// A stable builder: opening the sheet redraws the page, not its recycled cards.
+const ticketCard = (ticket: SupportTicket) => <_TicketCard ticket={ticket} />;
+
+const _TicketCard = memo(function TicketCard(props: { ticket: SupportTicket }) {
   const { ticket } = props;
   const c = useKivo();
   return (
@@ -157,7 +160,7 @@ const _TicketCard = function TicketCard(props: { ticket: SupportTicket }) {
       </View>
     </SolidPanel>
   );
-};
+});
 
 const useNativeDriver = Platform.OS !== 'web';
 

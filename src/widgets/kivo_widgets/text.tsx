@@ -4,7 +4,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
 import { useKivo } from '../../theme/kivo_colors';
-import { useKivoTheme, type KivoTextStyles } from '../../theme/kivo_theme';
+import { useKivoTheme, type KivoBaseStyles, type KivoTextStyles } from '../../theme/kivo_theme';
 
 import { withArabicFallback } from './mono_family';
 
@@ -38,7 +38,17 @@ const centred: TextStyle = { textAlign: 'center' };
  */
 export const inkRoom: TextStyle = { paddingHorizontal: 2, marginHorizontal: -2 };
 
-export type TextVariant = keyof KivoTextStyles | 'body' | 'eyebrow' | 'title';
+export type TextVariant = keyof KivoTextStyles | keyof KivoBaseStyles;
+
+function isBaseVariant(variant: TextVariant): variant is keyof KivoBaseStyles {
+  return (
+    variant === 'body' ||
+    variant === 'eyebrow' ||
+    variant === 'title' ||
+    variant === 'money' ||
+    variant === 'code'
+  );
+}
 
 export interface KivoTextProps {
   readonly children: ReactNode;
@@ -54,6 +64,10 @@ export interface KivoTextProps {
   /** Size, spacing and layout adjustments; families and colours come from the variant. */
   readonly style?: StyleProp<TextStyle>;
   readonly testID?: string;
+  /** A section's heading is announced as one. */
+  readonly accessibilityRole?: 'header';
+  /** Read instead of the text, where the text alone says too little (a bare number). */
+  readonly accessibilityLabel?: string;
 }
 
 /** The kit's text: theme style, palette colour and start alignment in the right-to-left page. */
@@ -61,10 +75,11 @@ export function KivoText(props: KivoTextProps) {
   const theme = useKivoTheme();
   const c = useKivo();
   const variant = props.variant ?? 'body';
-  const base =
-    variant === 'body' || variant === 'eyebrow' || variant === 'title'
-      ? theme.base[variant]
-      : theme.text[variant];
+  const base = !isBaseVariant(variant)
+    ? theme.text[variant]
+    : variant === 'money' || variant === 'code'
+      ? withArabicFallback(theme.base[variant])
+      : theme.base[variant];
   const color = props.color
     ? c[props.color]
     : (base.color ?? (variant === 'eyebrow' ? c.textMuted : c.text));
@@ -78,6 +93,8 @@ export function KivoText(props: KivoTextProps) {
       ellipsizeMode={props.numberOfLines ? 'tail' : undefined}
       selectable={props.selectable}
       testID={props.testID}
+      accessibilityRole={props.accessibilityRole}
+      accessibilityLabel={props.accessibilityLabel}
     >
       {text}
     </Text>

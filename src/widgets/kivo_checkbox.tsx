@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textStart } from '../theme/direction';
+import { useKivo } from '../theme/kivo_colors';
+import { useKivoTheme } from '../theme/kivo_theme';
+
+import { KivoIcon, KivoIcons } from './kivo_icon';
+
+export interface KivoCheckboxProps {
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly checked: boolean;
+  readonly onChanged: (checked: boolean) => void;
+}
+
+/** A titled checkbox line with the box on the leading side, drawn with the theme's checkbox. */
+export function KivoCheckbox(props: KivoCheckboxProps) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const box = theme.checkbox;
+  return (
+    <Pressable
+      onPress={() => props.onChanged(!props.checked)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={props.title}
+      aria-checked={props.checked}
+      style={({ pressed }) => [styles.line, pressed && { opacity: 0.8 }]}
+    >
+      <View
+        style={[
+          styles.box,
+          { borderRadius: box.radius },
+          props.checked
+            ? { backgroundColor: box.fill, borderColor: box.fill }
+            : { borderColor: box.sideColor, borderWidth: box.sideWidth },
+        ]}
+      >
+        {props.checked ? <KivoIcon icon={KivoIcons.check} size={14} color={box.check} /> : null}
+      </View>
+      <View style={styles.fill}>
+        <Text style={[theme.base.body, { color: c.text }, textStart]}>{props.title}</Text>
+        {props.subtitle ? (
+          <Text style={[theme.text.bodySmall, textStart]}>{props.subtitle}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  box: {
+    width: 20,
+    height: 20,
+    marginTop: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

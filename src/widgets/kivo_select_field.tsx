@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { textStart } from '../theme/direction';
+import { useKivo, withOpacity } from '../theme/kivo_colors';
+import { useKivoTheme } from '../theme/kivo_theme';
+
+import { KivoIcon, KivoIcons } from './kivo_icon';
+
+export interface KivoSelectFieldProps {
+  readonly label: string;
+  readonly helpText: string | null;
+  readonly options: readonly string[];
+  readonly value: string | null;
+  readonly onChanged: (option: string) => void;
+  /** Shown under the field in the danger tone; replaces the help text. */
+  readonly error: string | null;
+}
+
+/** A drop-down of fixed options, drawn like the text field; the option is both shown and kept. */
+export function KivoSelectField(props: KivoSelectFieldProps) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  const s = theme.input;
+  const [open, setOpen] = useState(false);
+  const border = props.error ? s.errorBorder : open ? s.focusedBorder : s.border;
+  const below = props.error ?? props.helpText;
+  const chosen = props.value !== null;
+  const labelRow = s.floatingLabel.lineHeight ?? 16;
+  const lineHeight = s.text.lineHeight ?? 24;
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="combobox"
+        accessibilityLabel={props.label}
+        accessibilityValue={chosen ? { text: props.value ?? '' } : undefined}
+        aria-expanded={open}
+        style={[
+          styles.box,
+          {
+            backgroundColor: s.fill,
+            borderRadius: s.radius,
+            borderColor: border.color,
+            borderWidth: border.width,
+            padding: s.padding - (border.width - 1),
+          },
+        ]}
+      >
+        <View style={styles.fill}>
+          {/* Laid out like a text field, so it is as tall chosen or not. */}
+          <View style={{ height: labelRow }}>
+            {chosen ? (
+              <Text
+                style={[s.floatingLabel, props.error ? { color: s.error.color } : null, textStart]}
+                numberOfLines={1}
+              >
+                {props.label}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={[s.text, { minHeight: lineHeight }, textStart]} numberOfLines={1}>
+            {chosen ? props.value : ''}
+          </Text>
+          {chosen ? null : (
+            <View style={[styles.restingLabel, { height: labelRow + lineHeight }]}>
+              <Text style={[s.label, textStart]} numberOfLines={1}>
+                {props.label}
+              </Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.chevron}>
+          <KivoIcon icon={KivoIcons.chevron} size={18} color={c.textMuted} />
+        </View>
+      </Pressable>
+      {below ? (
+        <Text style={[props.error ? s.error : s.helper, textStart]} numberOfLines={3}>
+          {below}
+        </Text>
+      ) : null}
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        statusBarTranslucent
+      >
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: withOpacity(c.shadow, 0.35) }]}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="إغلاق"
+        >
+          <View
+            style={[styles.menu, { backgroundColor: c.surface, borderColor: c.border }]}
+            accessibilityRole="menu"
+          >
+            <ScrollView>
+              {props.options.map((option, index) => (
+                <Pressable
+                  key={`${index}-${option}`}
+                  onPress={() => {
+                    setOpen(false);
+                    props.onChanged(option);
+                  }}
+                  accessibilityRole="menuitem"
+                  aria-selected={option === props.value}
+                  style={({ pressed }) => [
+                    styles.option,
+                    (pressed || option === props.value) && {
+                      backgroundColor: withOpacity(c.accent, 0.12),
+                    },
+                  ]}
+                >
+                  <Text style={[theme.text.bodyLarge, textStart]}>{option}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  restingLabel: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'center' },
+  wrap: { gap: 4 },
+  box: { flexDirection: 'row', alignItems: 'center' },
+  // The chevron points forward (left); turned, it points down like a drop-down's.
+  chevron: { marginStart: 8, transform: [{ rotate: '-90deg' }] },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 32 },
+  menu: { borderRadius: 12, borderWidth: 1, maxHeight: 360, paddingVertical: 6 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+});
