@@ -120,8 +120,9 @@ export class StoreApi {
   }
 
   /**
-   * Sends the storefront's request now, before its screen exists; the next `home()` takes its
-   * answer instead of asking again. Later calls ask the store as usual.
+   * Sends the storefront's request now, before its screen exists; the `home()` calls made before
+   * its answer is handed out take that answer instead of asking again. Later calls ask the store
+   * as usual.
    */
   startHome(): void {
     if (this.startedHome !== null) return;
@@ -161,8 +162,14 @@ export class StoreApi {
 
   async home(): Promise<HomeData> {
     const started = this.startedHome;
-    this.startedHome = null;
-    return HomeData.fromJson(await (started ?? this.client.get('/home')));
+    if (started === null) return HomeData.fromJson(await this.client.get('/home'));
+    // The tabs are drawn together and the storefront and the account tab's contacts both read
+    // it: whoever asks before the answer is handed out shares it; a later refresh asks again.
+    const release = () => {
+      if (this.startedHome === started) this.startedHome = null;
+    };
+    started.then(release, release);
+    return HomeData.fromJson(await started);
   }
 
   async categories(): Promise<readonly Category[]> {
