@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigator } from '../../navigation';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { WalletScreen } from './wallet_screen';
@@ -137,6 +138,34 @@ describe('WalletScreen', () => {
     expect(await screen.findByText('159.05 USD')).toBeOnTheScreen();
     const after = store.calls('GET', '/wallet').slice(loaded);
     expect(after[0]?.query.get('page')).toBe('1');
+  });
+
+  test('under the top-up pages a submission changes the counts without a reload; shown again, the history starts over once', async () => {
+    const store = new FakeStore()
+      .on('GET', '/me', { json: meJson() })
+      .on('GET', '/wallet', (request) =>
+        historyPage([entryJson({ description: `صفحة ${request.query.get('page')}` })], 1, 3),
+      );
+    const { state } = await open(store);
+    await screen.findByText('صفحة 1');
+    const walletCalls = () => store.calls('GET', '/wallet').length;
+    const meCalls = () => store.calls('GET', '/me').length;
+    const [wallets, mes] = [walletCalls(), meCalls()];
+
+    await fireEvent.press(screen.getByRole('button', { name: 'اشحن المحفظة' }));
+    await screen.findByText('stub:newTopUp');
+    // The submission's own refresh: a new pending request and a new balance.
+    store.on('GET', '/me', { json: meJson({ available: 15905, pending: 1 }) });
+    await act(() => state.refreshAccount());
+    expect([walletCalls(), meCalls()]).toEqual([wallets, mes + 1]);
+
+    await act(async () => navigator.pop());
+    expect(await screen.findByText('طلبات الشحن (1 قيد المراجعة)')).toBeOnTheScreen();
+    await screen.findByText('صفحة 1');
+    const after = store.calls('GET', '/wallet').slice(wallets);
+    expect(after.map((r) => r.query.get('page'))).toEqual(['1']);
+    expect(meCalls()).toBe(mes + 2);
+    expect(screen.getByText('159.05 USD')).toBeOnTheScreen();
   });
 
   test('a failing account refresh leaves the history alone', async () => {

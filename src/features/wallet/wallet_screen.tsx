@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
@@ -92,12 +93,17 @@ function WalletHistory() {
     [state],
   );
 
-  // A new balance or pending count (an approved top-up) starts the history over.
+  // A new balance or pending count (an approved top-up) starts the history over. Under another
+  // page (a top-up being sent) it starts over when shown again: a submission replaces this page
+  // right after its refresh, and a history loaded for nobody is two requests for nothing.
   const listKey = `wallet-${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`;
+  const focused = useIsFocused();
+  const [shownKey, setShownKey] = useState(listKey);
+  if (focused && shownKey !== listKey) setShownKey(listKey);
 
   return (
     <PagedList<WalletEntry>
-      key={listKey}
+      key={focused ? listKey : shownKey}
       loader={loader}
       headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
       itemBuilder={(entry) => <EntryTile entry={entry} />}
