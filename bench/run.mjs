@@ -375,7 +375,7 @@ async function main() {
   await step('re-render tests', 'pass', async () => {
     // Found by name, or by React's Profiler (the testing library's own rerender() does not count).
     const files = testFiles(
-      /re-?render|profiler|render_count/i,
+      /re-?render|re-?draws?\.test|profiler|render_count/i,
       /<Profiler\b|React\.Profiler|onRender=/,
     );
     if (files.length === 0) {
