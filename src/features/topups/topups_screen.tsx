@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
@@ -65,8 +65,8 @@ export function TopUpsScreen() {
         // A submission, a review or a cancel moves one of these: the list starts over.
         key={`topups-${pending}-${balance}`}
         loader={loader}
-        itemBuilder={(request) => <RequestTile request={request} />}
-        itemKey={(request) => request.reference}
+        itemBuilder={requestTile}
+        itemKey={requestKey}
         empty={
           <EmptyView
             icon={KivoIcons.payment}
@@ -81,7 +81,11 @@ export function TopUpsScreen() {
   );
 }
 
-function RequestTile(props: { request: TopUpRequest }) {
+// Stable builders: a redraw of the page leaves the recycled rows alone.
+const requestTile = (request: TopUpRequest) => <RequestTile request={request} />;
+const requestKey = (request: TopUpRequest) => request.reference;
+
+const RequestTile = memo(function RequestTile(props: { request: TopUpRequest }) {
   const { request } = props;
   const navigator = useNavigator();
   const c = useKivo();
@@ -104,7 +108,7 @@ function RequestTile(props: { request: TopUpRequest }) {
       </View>
     </SolidPanel>
   );
-}
+});
 
 /** One request in full; a pending one may be cancelled while the store allows it. */
 export function TopUpDetailScreen() {
