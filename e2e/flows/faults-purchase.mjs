@@ -92,6 +92,10 @@ export async function run(ctx) {
   await buyButton(page).click();
   const first = (await dropped.answer).json.order;
   await expectVisible(visibleText(page, networkMessage), 'the network message');
+  await expectVisible(
+    visibleText(page, unreadNotice),
+    'the notice that the purchase may have been made',
+  );
   await eventually(
     () => isDisabled(buyButton(page)),
     (disabled) => !disabled,

@@ -370,11 +370,20 @@ describe('answers the purchase road could not read', () => {
   });
 
   test.each([
-    ['an order without its number', { json: { order: { id: 'ord_9' } } }],
-    ['a body that is not JSON', { text: '<html>ok</html>' }],
-  ])(
+    [
+      'an order without its number',
+      { json: { order: { id: 'ord_9' } } },
+      'استجابة غير متوقعة من الخادم.',
+    ],
+    ['a body that is not JSON', { text: '<html>ok</html>' }, 'استجابة غير متوقعة من الخادم.'],
+    [
+      'no answer at all (the connection dropped)',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.',
+    ],
+  ] as const)(
     'a purchase answered with %s is reported, leads to the orders, and may be repeated',
-    async (_, reply) => {
+    async (_, reply, message) => {
       const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
       const store = new FakeStore()
         .on('GET', '/me', { json: meJson })
@@ -392,7 +401,7 @@ describe('answers the purchase road could not read', () => {
       await fireEvent.press(terms);
       await press('إتمام الطلب');
 
-      expect(await screen.findByText('استجابة غير متوقعة من الخادم.')).toBeOnTheScreen();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText(/تعذّرت قراءة ردّ المتجر على طلب الشراء/)).toBeOnTheScreen();
       expect(screen.queryByText('stub:orderDetail')).toBeNull();
       // The purchase may have been made: the account is refreshed so its order shows up.

@@ -220,9 +220,11 @@ export function ConfirmPurchaseScreen() {
       order = await state.api.purchase(intent.id);
     } catch (error) {
       purchasing.current = false;
-      // An answer that could not be read may still be a purchase made: the account refresh
-      // brings its order into the orders tab, which the customer is pointed to.
-      const unreadable = !(error instanceof ApiException) || error.code === 'INVALID_RESPONSE';
+      // An answer that could not be read, or that never came (the request may have reached the
+      // store), may still be a purchase made: the account refresh brings its order into the
+      // orders tab, which the customer is pointed to.
+      const unreadable =
+        !(error instanceof ApiException) || error.code === 'INVALID_RESPONSE' || error.status === 0;
       if (mounted.current) {
         setBusy(false);
         setUnread(unreadable);
