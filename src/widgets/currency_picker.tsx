@@ -1,24 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector, useAppState, useMoneyText } from '../core/app_state';
 import { useKivo, withOpacity } from '../theme/kivo_colors';
-import { useKivoTheme, useReducedMotion } from '../theme/kivo_theme';
+import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
-import { Eyebrow, KivoButton, KivoText, Notice, SolidPanel } from './kivo_widgets';
+import { Eyebrow, KivoButton, KivoSheet, KivoText, Notice, SolidPanel } from './kivo_widgets';
 import { inkRoom } from './kivo_widgets/text';
 
 export interface CurrencyPickerProps {
@@ -69,51 +58,11 @@ export function CurrencyPicker({ compact = false, inAppBar = false }: CurrencyPi
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 function CurrencySheetModal(props: { onClose: () => void }) {
-  const c = useKivo();
-  const reduced = useReducedMotion();
-  const [rise] = useState(() => new Animated.Value(reduced ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(rise, {
-      toValue: 1,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={props.onClose}
-      statusBarTranslucent
-      navigationBarTranslucent
-    >
-      <View style={styles.modalRoot}>
-        <Animated.View
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: withOpacity(c.shadow, 0.54), opacity: rise },
-          ]}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={props.onClose}
-            accessibilityLabel="إغلاق"
-            accessibilityRole="button"
-          />
-        </Animated.View>
-        <Animated.View style={{ transform: [{ translateY }] }}>
-          <_CurrencySheet onClose={props.onClose} />
-        </Animated.View>
-      </View>
-    </Modal>
+    <KivoSheet onDismiss={props.onClose}>
+      <_CurrencySheet onClose={props.onClose} />
+    </KivoSheet>
   );
 }
 
@@ -126,9 +75,7 @@ const choices = [
 const _CurrencySheet = function CurrencySheet(props: { onClose: () => void }) {
   const state = useAppState();
   const c = useKivo();
-  const theme = useKivoTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -146,18 +93,7 @@ const _CurrencySheet = function CurrencySheet(props: { onClose: () => void }) {
   };
 
   return (
-    <View
-      style={[
-        styles.sheet,
-        {
-          backgroundColor: theme.sheet.background,
-          borderTopLeftRadius: theme.sheet.topRadius,
-          borderTopRightRadius: theme.sheet.topRadius,
-          maxHeight: height * 0.9,
-          paddingBottom: insets.bottom,
-        },
-      ]}
-    >
+    <View style={{ paddingBottom: insets.bottom }}>
       <ScrollView contentContainerStyle={styles.sheetBody} bounces={false}>
         <View style={[styles.handle, { backgroundColor: c.outline }]} />
         <Eyebrow text="تفضيلات العرض" />
@@ -239,8 +175,6 @@ const styles = StyleSheet.create({
     gap: 8,
     overflow: 'hidden',
   },
-  modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { overflow: 'hidden' },
   sheetBody: { padding: 24, alignItems: 'stretch' },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 24 },
   choice: { marginBottom: 12 },

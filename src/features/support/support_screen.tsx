@@ -1,16 +1,5 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  type TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,8 +7,7 @@ import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import type { SupportTicket } from '../../models/models';
 import { useRouteParams } from '../../navigation';
-import { useKivo, withOpacity } from '../../theme/kivo_colors';
-import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
+import { useKivo } from '../../theme/kivo_colors';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import {
@@ -30,6 +18,7 @@ import {
   formatDate,
   KivoBadge,
   KivoScaffold,
+  KivoSheet,
   KivoText,
   Notice,
   PagedList,
@@ -60,7 +49,6 @@ export function SupportScreen() {
   const subject = params?.subject ?? null;
   const state = useAppStateRef();
   const mounted = useMounted();
-  const c = useKivo();
   const [composing, setComposing] = useState(false);
   // A new generation starts the list over from page 1; whoever asked hears when it arrived.
   const [generation, setGeneration] = useState(0);
@@ -117,9 +105,9 @@ export function SupportScreen() {
         }
       />
       {composing ? (
-        <_Sheet onDismiss={() => void closeSheet(false)} backdrop={withOpacity(c.shadow, 0.54)}>
+        <KivoSheet onDismiss={() => void closeSheet(false)}>
           <_TicketForm subject={subject} onSent={() => void closeSheet(true)} />
-        </_Sheet>
+        </KivoSheet>
       ) : null}
     </KivoScaffold>
   );
@@ -161,68 +149,6 @@ const _TicketCard = memo(function TicketCard(props: { ticket: SupportTicket }) {
     </SolidPanel>
   );
 });
-
-const useNativeDriver = Platform.OS !== 'web';
-
-/** A modal bottom sheet: closed by the backdrop, the back action, or its content. */
-const _Sheet = function Sheet(props: {
-  onDismiss: () => void;
-  backdrop: string;
-  children: ReactNode;
-}) {
-  const theme = useKivoTheme();
-  const reduced = useReducedMotion();
-  const { height } = useWindowDimensions();
-  const [rise] = useState(() => new Animated.Value(reduced ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(rise, {
-      toValue: 1,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={props.onDismiss}
-      statusBarTranslucent
-      navigationBarTranslucent
-    >
-      <View style={styles.modalRoot}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: props.backdrop, opacity: rise }]}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={props.onDismiss}
-            accessibilityLabel="إغلاق"
-            accessibilityRole="button"
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.sheet.background,
-              borderTopLeftRadius: theme.sheet.topRadius,
-              borderTopRightRadius: theme.sheet.topRadius,
-              maxHeight: height * 0.9,
-              transform: [{ translateY }],
-            },
-          ]}
-        >
-          {props.children}
-        </Animated.View>
-      </View>
-    </Modal>
-  );
-};
 
 /** The new-ticket form; tells the sheet when the store took the ticket. */
 const _TicketForm = function TicketForm(props: { subject: string | null; onSent: () => void }) {
@@ -315,7 +241,5 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   reply: { marginTop: 12, alignSelf: 'stretch', borderRadius: 12, padding: 12, gap: 4 },
-  modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { overflow: 'hidden' },
   form: { paddingHorizontal: 16, paddingTop: 24 },
 });

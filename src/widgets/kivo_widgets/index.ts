@@ -29,6 +29,7 @@ export {
   type BottomActionBarProps,
   type KivoScaffoldProps,
 } from './scaffold';
+export { KivoSheet, type KivoSheetProps } from './sheet';
 export { KivoSpinner, LinearProgress, type KivoSpinnerProps } from './spinner';
 export {
   EmptyView,
