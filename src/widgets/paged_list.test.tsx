@@ -1,6 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { ApiException } from '../core/api_client';
 import type { Paged } from '../core/store_api';
@@ -292,5 +293,69 @@ describe('PagedList over pages that shift', () => {
     await renderList(loader);
     await answer(1);
     expect(screen.getByTestId('list')).toHaveProp('keyboardShouldPersistTaps', 'handled');
+  });
+});
+
+describe('PagedList under a page pushed over it', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The screen's navigation, whose focus and blur the test sends. */
+  function screenNavigation() {
+    const listeners = new Map<string, Set<() => void>>();
+    const navigation = {
+      addListener(type: string, listener: () => void) {
+        const set = listeners.get(type) ?? new Set();
+        set.add(listener);
+        listeners.set(type, set);
+        return () => set.delete(listener);
+      },
+    };
+    const send = (type: 'blur' | 'focus') =>
+      act(async () => listeners.get(type)?.forEach((listener) => listener()));
+    return { navigation, send };
+  }
+
+  function renderOnScreen(
+    loader: (page: number) => Promise<Paged<string>>,
+    navigation: ReturnType<typeof screenNavigation>['navigation'],
+  ) {
+    return renderInApp(
+      <NavigationContext.Provider value={navigation as never}>
+        <PagedList<string>
+          loader={loader}
+          itemBuilder={(item) => <Text>{item}</Text>}
+          empty={<Text>لا شيء هنا</Text>}
+          testID="list"
+        />
+      </NavigationContext.Provider>,
+    );
+  }
+
+  test('on the web it waits hidden with its records, then comes back as it was', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { navigation, send } = screenNavigation();
+    const { loader, answer } = controlledLoader();
+    await renderOnScreen(loader, navigation);
+    await answer(2);
+    await scrollToEnd();
+    await answer(2);
+
+    await send('blur');
+    expect(screen.queryByText('p1-1')).toBeNull();
+    expect(screen.getByText('p2-3', { includeHiddenElements: true })).toBeTruthy();
+
+    await send('focus');
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
+    expect(screen.getByText('p2-3')).toBeOnTheScreen();
+    expect(loader.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
+  test('on a phone it stays drawn, the covered page being kept as it is', async () => {
+    const { navigation, send } = screenNavigation();
+    const { loader, answer } = controlledLoader();
+    await renderOnScreen(loader, navigation);
+    await answer(1);
+    await send('blur');
+    expect(screen.getByText('p1-1')).toBeOnTheScreen();
   });
 });

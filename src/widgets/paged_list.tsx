@@ -1,6 +1,17 @@
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Activity,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -302,6 +313,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
     checkFill();
   };
+  const covered = useCoveredOnWeb();
 
   const refreshControl = useRefreshControl(refresh);
 
@@ -349,32 +361,54 @@ export function PagedList<T>(props: PagedListProps<T>) {
     ) : null;
 
   return (
-    <FlashList
-      style={styles.fill}
-      data={view.items}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      // Records only grow at the end or start over from page 1; nothing to hold in place.
-      maintainVisibleContentPosition={noAnchor}
-      ListHeaderComponent={hasHeader ? <View>{header}</View> : null}
-      ListFooterComponent={
-        footer !== null && view.items.length > 0 ? (
-          <View style={{ marginTop: spacing }}>{footer}</View>
-        ) : null
-      }
-      ListEmptyComponent={<View style={styles.emptyBox}>{props.empty}</View>}
-      contentContainerStyle={paddingOf(padding)}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      // Lists sit under search fields: a tap on a record opens it even while the keyboard is up.
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
-      testID={props.testID}
-    />
+    <Activity mode={covered ? 'hidden' : 'visible'}>
+      <FlashList
+        style={styles.fill}
+        data={view.items}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        // Records only grow at the end or start over from page 1; nothing to hold in place.
+        maintainVisibleContentPosition={noAnchor}
+        ListHeaderComponent={hasHeader ? <View>{header}</View> : null}
+        ListFooterComponent={
+          footer !== null && view.items.length > 0 ? (
+            <View style={{ marginTop: spacing }}>{footer}</View>
+          ) : null
+        }
+        ListEmptyComponent={<View style={styles.emptyBox}>{props.empty}</View>}
+        contentContainerStyle={paddingOf(padding)}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        // Lists sit under search fields: a tap on a record opens it even while the keyboard is up.
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        testID={props.testID}
+      />
+    </Activity>
   );
+}
+
+/**
+ * On the web a page pushed over this one takes its box away at once. The list measures its rows
+ * whenever it draws: drawn then, every row reads as empty and every record gets a row, kept in
+ * the page beneath. While covered the list waits, with its rows and place, until shown again.
+ */
+function useCoveredOnWeb(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || navigation === undefined) return;
+    const offBlur = navigation.addListener('blur', () => setCovered(true));
+    const offFocus = navigation.addListener('focus', () => setCovered(false));
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  return covered;
 }
 
 const noAnchor = { disabled: true } as const;
