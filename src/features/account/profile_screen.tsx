@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
+import { autofill } from '../auth/autofill';
 import { validateNewPassword } from '../auth/register_screen';
 
 /** Edits the signed-in customer's name, phone and country; the e-mail stays as it is. */
@@ -58,8 +59,7 @@ export function ProfileScreen() {
           value={name}
           onChangeText={setName}
           error={nameError}
-          autoComplete="name"
-          textContentType="name"
+          {...autofill('name')}
           returnKeyType="next"
           onSubmitEditing={() => phoneInput.current?.focus()}
         />
@@ -178,8 +178,7 @@ export function PasswordScreen() {
           error={errors.current}
           secure
           ltr
-          autoComplete="current-password"
-          textContentType="password"
+          {...autofill('password')}
           returnKeyType="next"
           onSubmitEditing={() => nextInput.current?.focus()}
         />
@@ -192,8 +191,7 @@ export function PasswordScreen() {
           helperText="12 محرفاً على الأقل، مع حرف كبير وصغير ورقم ورمز."
           secure
           ltr
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...autofill('newPassword')}
           returnKeyType="next"
           onSubmitEditing={() => confirmInput.current?.focus()}
         />
@@ -205,8 +203,7 @@ export function PasswordScreen() {
           error={errors.confirm}
           secure
           ltr
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...autofill('newPassword')}
           returnKeyType="done"
           onSubmitEditing={() => void save()}
         />

@@ -10,6 +10,8 @@ import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoButton, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 
+import { autofill } from './autofill';
+
 export interface AuthHeaderProps {
   readonly title: string;
   readonly subtitle: string;
@@ -108,8 +110,7 @@ export function LoginScreen() {
           error={fieldErrors.email}
           ltr
           keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...autofill('email')}
           returnKeyType="next"
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
@@ -121,8 +122,7 @@ export function LoginScreen() {
           error={fieldErrors.password}
           ltr
           secure={obscure}
-          autoComplete="password"
-          textContentType="password"
+          {...autofill('password')}
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           trailing={
