@@ -17,11 +17,25 @@ export function useAppShell(): AppShellHandle {
   return shell;
 }
 
-let mountedShell: ((index: number) => void) | null = null;
+/** What the mounted shell lets the rest of the app do without a context. */
+export interface MountedShell {
+  show(index: number): void;
+  firstTabDrawn(): void;
+}
+
+let mountedShell: MountedShell | null = null;
 
 /** Called by the shell while it is mounted, so pages above it can bring a tab forward. */
-export function attachShell(select: ((index: number) => void) | null): void {
-  mountedShell = select;
+export function attachShell(shell: MountedShell | null): void {
+  mountedShell = shell;
+}
+
+/**
+ * The first tab has drawn its content or its error. The shell builds the other tabs only then,
+ * so that the start draws the storefront before anything the customer cannot see yet.
+ */
+export function reportFirstTabDrawn(): void {
+  mountedShell?.firstTabDrawn();
 }
 
 /**
@@ -30,5 +44,5 @@ export function attachShell(select: ((index: number) => void) | null): void {
  */
 export function showTab(index: number): void {
   navigator.goToShell();
-  mountedShell?.(index);
+  mountedShell?.show(index);
 }

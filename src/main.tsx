@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppSelector } from './core/app_state';
@@ -21,18 +20,15 @@ import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
+import { loadAppState } from './start';
 import { kivoLaterFonts, kivoStartFonts } from './theme/fonts';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
-import { ErrorView, MessageHost } from './widgets/kivo_widgets';
+import { ErrorView, KeyboardRoot, MessageHost } from './widgets/kivo_widgets';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 lockPortrait();
-
-// Started once for the life of the process, on the first render of the root; only a start
-// that failed is started again, by the customer's retry.
-let loading: Promise<AppState> | null = null;
 
 type Start =
   | { readonly kind: 'loading' }
@@ -44,14 +40,11 @@ function useAppStateLoad(): { start: Start; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    // The app opens on the storefront: its request goes out with the load, not after it.
-    const running = (loading ??= AppState.load({ startHome: true }));
-    running.then(
+    loadAppState().then(
       (state) => {
         if (live) setStart({ kind: 'ready', state });
       },
       (error: unknown) => {
-        if (loading === running) loading = null;
         if (live) setStart({ kind: 'failed', error });
       },
     );
@@ -71,7 +64,7 @@ export function KivoStoreApp() {
   const [fontsLoaded, fontError] = useFonts(kivoStartFonts);
   const fontsReady = fontsLoaded || fontError !== null;
   return (
-    <KeyboardProvider>
+    <KeyboardRoot>
       <SafeAreaProvider>
         <RtlRoot>
           {fontsReady && start.kind === 'ready' ? (
@@ -85,7 +78,7 @@ export function KivoStoreApp() {
           )}
         </RtlRoot>
       </SafeAreaProvider>
-    </KeyboardProvider>
+    </KeyboardRoot>
   );
 }
 

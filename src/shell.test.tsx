@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { reportFirstTabDrawn } from './app_shell_handle';
 import { navigator } from './navigation';
 import { selectionClick } from './platform/haptics';
 import { AppShell, showTab, useAppShell } from './shell';
@@ -27,6 +28,9 @@ function mockCounterTab(name: string) {
         <Pressable onPress={() => shell.select(1)}>
           <Text>{`${name}:go`}</Text>
         </Pressable>
+        <Pressable onPress={reportFirstTabDrawn}>
+          <Text>{`${name}:drawn`}</Text>
+        </Pressable>
       </>
     );
   };
@@ -44,6 +48,36 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('AppShell', () => {
   beforeEach(() => jest.mocked(selectionClick).mockClear());
+
+  describe('builds only the first tab until it has drawn', () => {
+    const built = (name: string) =>
+      screen.queryByText(`${name}:0`, { includeHiddenElements: true }) !== null;
+
+    test('then the other three, hidden', async () => {
+      await renderInApp(<AppShell />);
+      expect(['home', 'categories', 'orders', 'account'].map(built)).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      await fireEvent.press(screen.getByText('home:drawn'));
+      expect(['categories', 'orders', 'account'].map(built)).toEqual([true, true, true]);
+      expect(tab('الرئيسية')).toBeSelected();
+    });
+
+    test('or at once when the customer asks for one, the first keeping its state', async () => {
+      await renderInApp(<AppShell />);
+      await fireEvent.press(screen.getByText('home:0'));
+      await fireEvent.press(tab('حسابي'));
+      expect(screen.getByText('account:0')).toBeOnTheScreen();
+      await fireEvent.press(tab('الرئيسية'));
+      expect(screen.getByText('home:1')).toBeOnTheScreen();
+      // A late report changes nothing.
+      await fireEvent.press(screen.getByText('home:drawn'));
+      expect(screen.getByText('home:1')).toBeOnTheScreen();
+    });
+  });
 
   test('a page above the shell brings a tab forward by closing the pages over it', async () => {
     const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);

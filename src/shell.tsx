@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
+import { useAppStateRef } from './core/app_state';
 import { AccountScreen } from './features/account/account_screen';
 import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
@@ -22,22 +23,39 @@ const tabs = [
   { icon: KivoIcons.user, label: 'حسابي', Screen: AccountScreen },
 ] as const;
 
-/** Four tabs, all kept mounted so each keeps its scroll position and data. */
+/**
+ * Four tabs, all kept mounted so each keeps its scroll position and data. Only the first is
+ * built at the start; the others follow once it has drawn, or at once when one is asked for.
+ */
 export function AppShell() {
   const [index, setIndex] = useState(0);
+  const [allBuilt, setAllBuilt] = useState(false);
+  const show = useCallback((next: number) => {
+    setAllBuilt(true);
+    setIndex(next);
+  }, []);
   const select = useCallback(
     (next: number) => {
       if (next === index) return;
       selectionClick();
-      setIndex(next);
+      show(next);
     },
-    [index],
+    [index, show],
   );
   const handle = useMemo(() => ({ index, select }), [index, select]);
+  const api = useAppStateRef().api;
   useEffect(() => {
-    attachShell(setIndex);
+    // The tabs' first reads of the storefront have been made (theirs run before this one).
+    if (allBuilt) api.endStartedHome();
+  }, [allBuilt, api]);
+  useEffect(() => {
+    attachShell({
+      show,
+      // A transition: building three hidden tabs must not hold back a paint or a tap.
+      firstTabDrawn: () => startTransition(() => setAllBuilt(true)),
+    });
     return () => attachShell(null);
-  }, []);
+  }, [show]);
   const c = useKivo();
   const insets = useSafeAreaInsets();
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -50,7 +68,7 @@ export function AppShell() {
           <View style={styles.body}>
             {tabs.map(({ Screen, label }, i) => (
               <TabSlot key={label} shown={i === index}>
-                <Screen />
+                {allBuilt || i === index ? <Screen /> : null}
               </TabSlot>
             ))}
           </View>

@@ -156,8 +156,10 @@ describe('start', () => {
     const state = await loading;
 
     expect((await state.api.home()).banners.map((b) => b.title)).toEqual(['عرض الأسبوع']);
+    await state.api.home();
     expect(p.calls('GET /home')).toBe(1);
-    // The early answer serves one screen; a refresh asks the store again.
+    // Once the start is over, a refresh asks the store again.
+    state.api.endStartedHome();
     await state.api.home();
     expect(p.calls('GET /home')).toBe(2);
   });

@@ -120,16 +120,24 @@ export class StoreApi {
   }
 
   /**
-   * Sends the storefront's request now, before its screen exists; the `home()` calls made before
-   * its answer is handed out take that answer instead of asking again. Later calls ask the store
-   * as usual.
+   * Sends the storefront's request now, before its screen exists; every `home()` call until
+   * `endStartedHome()` takes that answer instead of asking again (the storefront and the
+   * account tab's contacts both read it while the shell is being built). A failed early
+   * request is handed to the calls made before it failed; later calls ask the store.
    */
   startHome(): void {
     if (this.startedHome !== null) return;
     const pending = this.client.get('/home');
-    // A failure is the screen's to report when it takes the answer; unclaimed, it is dropped.
-    pending.catch(() => undefined);
     this.startedHome = pending;
+    pending.catch(() => {
+      // Unclaimed, the failure is dropped; the screen reports it when it takes the answer.
+      if (this.startedHome === pending) this.startedHome = null;
+    });
+  }
+
+  /** The start is over: later `home()` calls, a refresh among them, ask the store. */
+  endStartedHome(): void {
+    this.startedHome = null;
   }
 
   async login(email: string, password: string): Promise<Session> {
@@ -162,14 +170,7 @@ export class StoreApi {
 
   async home(): Promise<HomeData> {
     const started = this.startedHome;
-    if (started === null) return HomeData.fromJson(await this.client.get('/home'));
-    // The tabs are drawn together and the storefront and the account tab's contacts both read
-    // it: whoever asks before the answer is handed out shares it; a later refresh asks again.
-    const release = () => {
-      if (this.startedHome === started) this.startedHome = null;
-    };
-    started.then(release, release);
-    return HomeData.fromJson(await started);
+    return HomeData.fromJson(await (started ?? this.client.get('/home')));
   }
 
   async categories(): Promise<readonly Category[]> {

@@ -5,6 +5,7 @@ import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-ar
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
 import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
+import { Platform } from 'react-native';
 
 export type FontFamily = 'ReadexPro' | 'IBMPlexSansArabic' | 'IBMPlexMono';
 export type FontWeight = 400 | 500 | 600 | 700;
@@ -25,11 +26,8 @@ export function font(family: FontFamily, weight: FontWeight): string {
   return `${family}_${weightSuffix[weight]}`;
 }
 
-/**
- * The faces the storefront draws in its first frame (text, titles, tab labels, the hero's
- * display line and prices): the splash waits for these.
- */
-export const kivoStartFonts = {
+/** The faces the storefront draws in its first frame (text, titles, tab labels, prices). */
+const firstFrameFonts = {
   ReadexPro_600SemiBold,
   ReadexPro_700Bold,
   IBMPlexSansArabic_400Regular,
@@ -38,10 +36,22 @@ export const kivoStartFonts = {
   IBMPlexMono_500Medium,
 };
 
-/** Faces only later pages draw (codes and references); loaded once the first frame is up. */
-export const kivoLaterFonts = {
+/** Faces only later pages draw (codes and references). */
+const laterPageFonts = {
   IBMPlexMono_400Regular,
 };
 
+// In the browser each face added later rewrites the page's font sheet, which drops every face
+// loaded before and fetches them all again; there every face loads at the start.
+const allAtOnce = Platform.OS === 'web';
+
+/** The faces the splash waits for. */
+export const kivoStartFonts = allAtOnce
+  ? { ...firstFrameFonts, ...laterPageFonts }
+  : firstFrameFonts;
+
+/** The faces loaded once the first frame is up. */
+export const kivoLaterFonts = allAtOnce ? {} : laterPageFonts;
+
 /** Every face the app draws with; the theme uses no other weight of any family. */
-export const kivoFontAssets = { ...kivoStartFonts, ...kivoLaterFonts };
+export const kivoFontAssets = { ...firstFrameFonts, ...laterPageFonts };

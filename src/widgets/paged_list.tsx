@@ -81,6 +81,8 @@ export interface AsyncViewProps<T> {
   ) => ReactNode;
   readonly ownScroll?: boolean;
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Called once, after the first content or error view has been committed. */
+  readonly onSettled?: () => void;
 }
 
 function Built<T>(props: {
@@ -130,6 +132,13 @@ export function AsyncView<T>(props: AsyncViewProps<T>) {
     // Started once, when the view is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const reported = useRef(false);
+  useEffect(() => {
+    if (state.kind === 'loading' || reported.current) return;
+    reported.current = true;
+    props.onSettled?.();
+  });
 
   const refreshControl = useRefreshControl(reload);
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppShell } from '../../app_shell_handle';
+import { reportFirstTabDrawn, useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
@@ -38,6 +38,7 @@ export function HomeScreen() {
       <HomeAppBar />
       <AsyncView
         load={load}
+        onSettled={reportFirstTabDrawn}
         contentContainerStyle={styles.content}
         builder={(data: HomeData) => <HomeContent data={data} />}
       />

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, failureMessage } from '../../core/api_client';
@@ -19,6 +18,7 @@ import {
   KivoBadge,
   KivoScaffold,
   KivoSheet,
+  useKeyboardHeight,
   KivoText,
   Notice,
   PagedList,
@@ -155,7 +155,7 @@ const _TicketForm = function TicketForm(props: { subject: string | null; onSent:
   const state = useAppStateRef();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardState((k) => (k.isVisible ? k.height : 0));
+  const keyboard = useKeyboardHeight();
   const [subject, setSubject] = useState(props.subject ?? '');
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<TicketErrors>({ subject: null, message: null });

@@ -1,13 +1,4 @@
-import { useKeyboardState } from 'react-native-keyboard-controller';
-
-/**
- * The on-screen keyboard's height measured from the bottom of the screen, 0 while it is down.
- * The keyboard library reports the same measure on edge-to-edge and on older Android, where
- * it keeps the window from shrinking, so callers need no per-version arithmetic.
- */
-export function useKeyboardHeight(): number {
-  return useKeyboardState((state) => (state.isVisible ? state.height : 0));
-}
+export { KeyboardRoot, useKeyboardHeight } from './keyboard_height';
 
 /**
  * How far a view resting on the bottom inset must rise to clear the keyboard: the keyboard

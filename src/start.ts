@@ -1,0 +1,28 @@
+import { loadAsync } from 'expo-font';
+
+import { AppState } from './core/app_state';
+import { kivoStartFonts } from './theme/fonts';
+
+// Started once for the life of the process; only a start that failed is started again, by the
+// customer's retry.
+let loading: Promise<AppState> | null = null;
+
+/** The application state's load; the app opens on the storefront, so its request goes too. */
+export function loadAppState(): Promise<AppState> {
+  const running = (loading ??= AppState.load({ startHome: true }));
+  running.catch(() => {
+    if (loading === running) loading = null;
+  });
+  return running;
+}
+
+/**
+ * Sends the start's first requests (the state's stores, the storefront and the fonts the first
+ * frame draws) before the rest of the app's modules are read: the entry imports this module
+ * ahead of them, so the network works while the code is still being evaluated.
+ */
+export function beginStart(): void {
+  void loadAppState().catch(() => undefined);
+  // The root waits on the same faces; a failure shows there.
+  loadAsync(kivoStartFonts).catch(() => undefined);
+}
