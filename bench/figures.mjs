@@ -403,11 +403,28 @@ async function quiet(page, seen) {
   await settled(async () => seen.length, 1000, 10_000);
 }
 
-/** Each distinct request and how many times it was sent. */
+/**
+ * Each distinct request, how many times it was sent and how many of those the road needs: every
+ * write once, and every read once since the last write (after a write the client cannot know
+ * what the store changed, so a read of the account after a purchase is a new need, while a
+ * second read with no write between is a duplicate).
+ */
 export function tally(seen) {
   const counts = new Map();
-  for (const r of seen) counts.set(r, (counts.get(r) ?? 0) + 1);
-  return [...counts.entries()].map(([request, count]) => ({ request, count }));
+  let fresh = new Set();
+  for (const r of seen) {
+    const c = counts.get(r) ?? { request: r, count: 0, needed: 0 };
+    counts.set(r, c);
+    c.count += 1;
+    if (!r.startsWith('GET ')) {
+      c.needed += 1;
+      fresh = new Set();
+    } else if (!fresh.has(r)) {
+      c.needed += 1;
+      fresh.add(r);
+    }
+  }
+  return [...counts.values()];
 }
 
 export { median, percentile };

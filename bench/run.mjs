@@ -330,8 +330,8 @@ async function main() {
         const seen = await road(browser, env);
         const counts = tally(seen);
         ratioRow(
-          `Requests on the ${label} from a cold start (sent vs distinct)`,
-          counts.length,
+          `Requests on the ${label} from a cold start (sent vs needed)`,
+          counts.reduce((sum, c) => sum + c.needed, 0),
           seen.length,
           null,
           1.0,
@@ -341,17 +341,21 @@ async function main() {
           [
             `### Requests on the ${label}`,
             '',
-            'Each /api/v1 request in the order first sent; the minimal set is each of them once.',
+            'Each /api/v1 request in the order first sent. Needed: every write once, and every read',
+            'once since the last write (a read repeated with no write between is a duplicate).',
             '',
-            '| Request | Sent |',
-            '| --- | --- |',
+            '| Request | Sent | Needed |',
+            '| --- | --- | --- |',
             ...counts.map(
-              (c) => `| \`${c.request}\` | ${c.count}${c.count > 1 ? ' (duplicate)' : ''} |`,
+              (c) =>
+                `| \`${c.request}\` | ${c.count} | ${c.needed}${c.count > c.needed ? ' (duplicate)' : ''} |`,
             ),
           ].join('\n'),
         );
         console.log(`  ${label}:`);
-        for (const c of counts) console.log(`    ${String(c.count).padStart(2)} × ${c.request}`);
+        for (const c of counts) {
+          console.log(`    ${String(c.count).padStart(2)} × ${c.request} (needed ${c.needed})`);
+        }
       });
     }
   } else {

@@ -6,7 +6,10 @@ import { KivoStoreApp } from './main';
 import { makeAppState } from './testing/render_app';
 
 // The fonts are the platform's business; here they are simply there.
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({
+  useFonts: () => [true, null],
+  loadAsync: () => Promise.resolve(),
+}));
 
 // Without a device the provider would wait for insets that never come.
 jest.mock(

@@ -20,8 +20,8 @@ import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, galleryEnabled, screens } from './routes';
 import { AppShell } from './shell';
-import { loadAppState } from './start';
-import { kivoLaterFonts, kivoStartFonts } from './theme/fonts';
+import { loadAppState, loadStartFonts } from './start';
+import { kivoLaterFonts } from './theme/fonts';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
@@ -59,10 +59,24 @@ function useAppStateLoad(): { start: Start; retry: () => void } {
   return { start, retry };
 }
 
+/** Whether the first frame's faces have loaded, or failed to (the splash waits no longer). */
+function useStartFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadStartFonts().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
 export function KivoStoreApp() {
   const { start, retry } = useAppStateLoad();
-  const [fontsLoaded, fontError] = useFonts(kivoStartFonts);
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = useStartFonts();
   return (
     <KeyboardRoot>
       <SafeAreaProvider>

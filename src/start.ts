@@ -16,6 +16,17 @@ export function loadAppState(): Promise<AppState> {
   return running;
 }
 
+let fonts: Promise<void> | null = null;
+
+/**
+ * The faces the first frame draws; settles when they are loaded or have failed (the app then
+ * draws with the system's faces). Waited on through this promise, not by asking the font
+ * loader again: in the browser it counts a face as loaded as soon as it is declared.
+ */
+export function loadStartFonts(): Promise<void> {
+  return (fonts ??= loadAsync(kivoStartFonts).catch(() => undefined));
+}
+
 /**
  * Sends the start's first requests (the state's stores, the storefront and the fonts the first
  * frame draws) before the rest of the app's modules are read: the entry imports this module
@@ -23,6 +34,5 @@ export function loadAppState(): Promise<AppState> {
  */
 export function beginStart(): void {
   void loadAppState().catch(() => undefined);
-  // The root waits on the same faces; a failure shows there.
-  loadAsync(kivoStartFonts).catch(() => undefined);
+  void loadStartFonts();
 }

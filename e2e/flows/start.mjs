@@ -16,7 +16,9 @@ export async function run({ page, baseUrl, screenshot }) {
   });
 
   try {
-    await page.goto(`${baseUrl}/`);
+    // The fonts are asked for while the script still runs, so the page's load event waits on
+    // them: the splash is looked at from the first response on.
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
     await expectVisible(
       page.getByRole('img', { name: 'KIVO STORE' }),
       'the splash with the KIVO STORE mark',
