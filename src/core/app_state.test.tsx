@@ -164,6 +164,31 @@ describe('start', () => {
     expect(p.calls('GET /home')).toBe(2);
   });
 
+  test('the early storefront answer is at hand once it has arrived, until the start is over', async () => {
+    let answer: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => (answer = r));
+    const p = platform({
+      'GET /home': async () => {
+        await arrived;
+        return { json: home };
+      },
+    });
+    const state = await AppState.load({ ...p.deps, startHome: true });
+    expect(state.api.startedHomeNow()).toBeNull();
+    await act(async () => answer());
+    expect(state.api.startedHomeNow()?.banners.map((b) => b.title)).toEqual(['عرض الأسبوع']);
+    state.api.endStartedHome();
+    expect(state.api.startedHomeNow()).toBeNull();
+  });
+
+  test('an early storefront answer that does not read is not at hand; taking it says why', async () => {
+    const p = platform({ 'GET /home': { json: { featured: 'none' } } });
+    const state = await AppState.load({ ...p.deps, startHome: true });
+    await act(async () => undefined);
+    expect(state.api.startedHomeNow()).toBeNull();
+    await expect(state.api.home()).rejects.toBeInstanceOf(TypeError);
+  });
+
   test('an early storefront request that failed is reported once, and the retry asks again', async () => {
     let answers = 0;
     const p = platform({

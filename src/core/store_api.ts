@@ -114,6 +114,7 @@ function paged<T>(json: JsonObject, key: string, build: (item: JsonObject) => T)
 export class StoreApi {
   readonly client: ApiClient;
   private startedHome: Promise<unknown> | null = null;
+  private startedHomeAnswer: { readonly json: unknown } | null = null;
 
   constructor(client: ApiClient) {
     this.client = client;
@@ -129,15 +130,34 @@ export class StoreApi {
     if (this.startedHome !== null) return;
     const pending = this.client.get('/home');
     this.startedHome = pending;
-    pending.catch(() => {
-      // Unclaimed, the failure is dropped; the screen reports it when it takes the answer.
-      if (this.startedHome === pending) this.startedHome = null;
-    });
+    pending.then(
+      (json) => {
+        if (this.startedHome === pending) this.startedHomeAnswer = { json };
+      },
+      () => {
+        // Unclaimed, the failure is dropped; the screen reports it when it takes the answer.
+        if (this.startedHome === pending) this.startedHome = null;
+      },
+    );
+  }
+
+  /**
+   * The early storefront answer if it has already arrived and reads as one, so that its screen
+   * can draw it in its first frame; null otherwise (`home()` then says what went wrong).
+   */
+  startedHomeNow(): HomeData | null {
+    if (this.startedHomeAnswer === null) return null;
+    try {
+      return HomeData.fromJson(this.startedHomeAnswer.json);
+    } catch {
+      return null;
+    }
   }
 
   /** The start is over: later `home()` calls, a refresh among them, ask the store. */
   endStartedHome(): void {
     this.startedHome = null;
+    this.startedHomeAnswer = null;
   }
 
   async login(email: string, password: string): Promise<Session> {

@@ -177,10 +177,16 @@ describe('PagedList', () => {
 });
 
 describe('AsyncView', () => {
-  function Page(props: { load: () => Promise<string> }) {
+  function Page(props: {
+    load: () => Promise<string>;
+    initial?: string | null;
+    onSettled?: () => void;
+  }) {
     return (
       <AsyncView<string>
         load={props.load}
+        initial={props.initial}
+        onSettled={props.onSettled}
         builder={(value, reload) => (
           <Pressable accessibilityRole="button" onPress={() => void reload()}>
             <Text>{value}</Text>
@@ -189,6 +195,30 @@ describe('AsyncView', () => {
       />
     );
   }
+
+  test.each([
+    ['a value at hand draws it without asking', 'المحتوى الجاهز', 0],
+    ['none at hand asks', null, 1],
+  ])('%s, and tells once that it has drawn', async (_case, initial, asked) => {
+    const load = jest.fn<Promise<string>, []>().mockResolvedValue('المحتوى');
+    const onSettled = jest.fn();
+    await renderInApp(<Page load={load} initial={initial} onSettled={onSettled} />);
+    expect(await screen.findByText(initial ?? 'المحتوى')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(asked);
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    // A refresh asks the store either way, and is not a first draw.
+    await fireEvent.press(screen.getByRole('button'));
+    expect(await screen.findByText('المحتوى')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(asked + 1);
+    expect(onSettled).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed first load is a first draw too', async () => {
+    const onSettled = jest.fn();
+    await renderInApp(<Page load={() => Promise.reject(serverError)} onSettled={onSettled} />);
+    expect(await screen.findByText('تعذّر تحميل البيانات')).toBeOnTheScreen();
+    expect(onSettled).toHaveBeenCalledTimes(1);
+  });
 
   test('a failed first load shows the error view; its retry loads again', async () => {
     const load = jest

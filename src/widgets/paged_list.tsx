@@ -83,6 +83,8 @@ export interface AsyncViewProps<T> {
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
   /** Called once, after the first content or error view has been committed. */
   readonly onSettled?: () => void;
+  /** A value already at hand: drawn at once, without a first request. */
+  readonly initial?: T | null;
 }
 
 function Built<T>(props: {
@@ -97,9 +99,11 @@ function Built<T>(props: {
 /** Runs one request: a skeleton while it runs, an error view with retry, then the content. */
 export function AsyncView<T>(props: AsyncViewProps<T>) {
   const { load } = props;
-  const [state, setState] = useState<Loaded<T>>({ kind: 'loading' });
-  const hasValue = useRef(false);
-  const started = useRef(false);
+  const [state, setState] = useState<Loaded<T>>(() =>
+    props.initial != null ? { kind: 'shown', value: props.initial } : { kind: 'loading' },
+  );
+  const hasValue = useRef(state.kind === 'shown');
+  const started = useRef(state.kind === 'shown');
   const mounted = useMounted();
 
   const run = async () => {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,11 +33,14 @@ export function HomeScreen() {
   const c = useKivo();
   const api = useAppStateRef().api;
   const load = useCallback(() => api.home(), [api]);
+  // Usually the answer sent with the start is in by now: drawn at once, without a skeleton.
+  const [initial] = useState(() => api.startedHomeNow());
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
       <HomeAppBar />
       <AsyncView
         load={load}
+        initial={initial}
         onSettled={reportFirstTabDrawn}
         contentContainerStyle={styles.content}
         builder={(data: HomeData) => <HomeContent data={data} />}
