@@ -1,29 +1,11 @@
 // Chromium for the figures: the flows' phone (390 x 844, Arabic, touch), a CPU rate per page,
 // and the in-page probes: paints, frames, mounted cells and the JS heap.
-import { chromium } from 'playwright-core';
+import { markScrollable } from '../e2e/harness/app.mjs';
+import { launchBrowser } from '../e2e/harness/browser.mjs';
 
-import { findChromium } from '../e2e/harness/browser.mjs';
-
-export async function launch() {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // Heap figures after a collection only mean something with the heap's real size.
-    '--enable-precise-memory-info',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+export function launch() {
+  // Heap figures after a collection only mean something with the heap's real size.
+  return launchBrowser({ headed: false, extraArgs: ['--enable-precise-memory-info'] });
 }
 
 /** A fresh context (cold caches, own storage) and its page, with the CPU slowed `cpuRate` times. */
@@ -132,37 +114,21 @@ export async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-/**
- * Marks the largest scrollable area on screen (outside hidden tabs) as data-bench=list and
- * answers its size; null when nothing scrolls.
- */
+/** Marks the largest scrollable area on screen (outside hidden tabs); null when nothing scrolls. */
 export function markList(page) {
-  return page.evaluate(() => {
-    document.querySelector('[data-bench="list"]')?.removeAttribute('data-bench');
-    const candidates = [...document.querySelectorAll('*')].filter((el) => {
-      if (el.closest('[aria-hidden="true"]')) return false;
-      if (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return false;
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && el.scrollHeight > el.clientHeight + 1;
-    });
-    const area = (el) => el.clientWidth * el.clientHeight;
-    const best = candidates.sort((a, b) => area(b) - area(a))[0];
-    if (!best) return null;
-    best.setAttribute('data-bench', 'list');
-    return { scrollHeight: best.scrollHeight, clientHeight: best.clientHeight };
-  });
+  return markScrollable(page, 'bench-list');
 }
 
 export function listSize(page) {
   return page.evaluate(() => {
-    const el = document.querySelector('[data-bench="list"]');
+    const el = document.querySelector('[data-e2e="bench-list"]');
     return el ? { scrollHeight: el.scrollHeight, scrollTop: el.scrollTop } : null;
   });
 }
 
 export function scrollListTo(page, where) {
   return page.evaluate((where) => {
-    const el = document.querySelector('[data-bench="list"]');
+    const el = document.querySelector('[data-e2e="bench-list"]');
     if (el) el.scrollTop = where === 'end' ? el.scrollHeight : where;
   }, where);
 }
@@ -184,7 +150,7 @@ export function startSampling(page) {
     };
     requestAnimationFrame(tick);
     const count = () => {
-      const list = document.querySelector('[data-bench="list"]');
+      const list = document.querySelector('[data-e2e="bench-list"]');
       if (!list) return;
       let most = 0;
       for (const el of list.querySelectorAll('*')) {
@@ -209,7 +175,7 @@ export function stopSampling(page) {
 /** Wheel scrolling over the list for `ms`, `step` pixels at a time (negative scrolls up). */
 export async function wheel(page, { ms, step }) {
   const box = await page.evaluate(() => {
-    const el = document.querySelector('[data-bench="list"]') ?? document.scrollingElement;
+    const el = document.querySelector('[data-e2e="bench-list"]') ?? document.scrollingElement;
     const r = el.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + Math.min(r.height, innerHeight) / 2 };
   });

@@ -46,6 +46,9 @@ export async function selectTab(page, label) {
  */
 export async function markScrollable(page, marker) {
   return page.evaluate((marker) => {
+    for (const el of document.querySelectorAll(`[data-e2e="${marker}"]`)) {
+      el.removeAttribute('data-e2e');
+    }
     const candidates = [...document.querySelectorAll('*')].filter((el) => {
       if (el.closest('[aria-hidden="true"]')) return false;
       if (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return false;

@@ -32,7 +32,7 @@ function isExecutable(path) {
   }
 }
 
-export async function launchBrowser({ headed }) {
+export async function launchBrowser({ headed, extraArgs = [] }) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -40,6 +40,7 @@ export async function launchBrowser({ headed }) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

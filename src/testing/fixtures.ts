@@ -1,3 +1,6 @@
+import { Money } from '../core/money';
+import { NamedRef, Product } from '../models/models';
+
 /** The store's answer to GET /exchange-rate: a fresh quote of 110.50 pounds per dollar. */
 export function freshQuote(options: { stale?: boolean } = {}) {
   const now = Date.now();
@@ -15,4 +18,27 @@ export function freshQuote(options: { stale?: boolean } = {}) {
       },
     },
   };
+}
+
+/** A stock-code product of 20.00 USD without a thumbnail; `fields` changes what a test needs. */
+export function productRecord(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}) {
+  return new Product({
+    id: 'p1',
+    name: 'بطاقة ستيم 20 دولار',
+    slug: 'steam-20',
+    sku: 'STM-20',
+    shortDescription: '',
+    price: new Money(2000n, 'USD'),
+    category: new NamedRef({ name: 'ألعاب', slug: 'steam' }),
+    brand: null,
+    region: null,
+    platform: null,
+    featured: false,
+    isNew: false,
+    available: true,
+    fulfillment: 'stockCode',
+    fullDescription: null,
+    thumbnailUrl: null,
+    ...fields,
+  });
 }

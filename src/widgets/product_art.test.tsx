@@ -1,32 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../core/config';
-import { Money } from '../core/money';
-import { NamedRef, Product } from '../models/models';
+import { productRecord } from '../testing/fixtures';
 import { renderInApp } from '../testing/render_app';
 
 import { ProductArt } from './product_art';
 
-function product(thumbnailUrl: string): Product {
-  return new Product({
-    id: 'p1',
-    name: 'بطاقة ستيم 20 دولار',
-    slug: 'steam-20',
-    sku: 'STM-20',
-    shortDescription: '',
-    price: new Money(2000n, 'USD'),
-    category: new NamedRef({ name: 'ألعاب', slug: 'steam' }),
-    brand: null,
-    region: null,
-    platform: null,
-    featured: false,
-    isNew: false,
-    available: true,
-    fulfillment: 'stockCode',
-    fullDescription: null,
-    thumbnailUrl,
-  });
-}
+const product = (thumbnailUrl: string) => productRecord({ thumbnailUrl });
 
 describe('ProductArt and where a thumbnail may come from', () => {
   test('an absolute thumbnail on the store itself is loaded', async () => {

@@ -1,35 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import { Money } from '../core/money';
-import { NamedRef, Product, type Fulfillment } from '../models/models';
+import type { Fulfillment, Product } from '../models/models';
 import { navigator } from '../navigation';
+import { productRecord } from '../testing/fixtures';
 import { renderInApp } from '../testing/render_app';
 
 import { ProductArt } from './product_art';
 import { ProductCard } from './product_card';
 
-function product(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
-  return new Product({
-    id: 'p1',
-    name: 'بطاقة ستيم 20 دولار',
-    slug: 'steam-20',
-    sku: 'STM-20',
-    shortDescription: '',
-    price: new Money(2000n, 'USD'),
-    category: new NamedRef({ name: 'ألعاب', slug: 'steam' }),
-    brand: null,
-    region: null,
-    platform: null,
-    featured: false,
-    isNew: false,
-    available: true,
-    fulfillment: 'stockCode',
-    fullDescription: null,
-    thumbnailUrl: null,
-    ...fields,
-  });
-}
+const product = productRecord;
 
 describe('ProductCard', () => {
   test.each<[string, Partial<ConstructorParameters<typeof Product>[0]>, string, string]>([
