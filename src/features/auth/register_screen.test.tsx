@@ -164,12 +164,12 @@ describe('RegisterScreen', () => {
   });
 
   test.each([
-    [true, true, false],
-    [false, false, true],
-    [true, undefined, true],
+    [true, true],
+    [false, false],
+    [true, undefined],
   ])(
-    'e-mail verification on offer, code sent %j, closed with %j: still ends with true, "تم إنشاء الحساب." shown %j',
-    async (codeSent, result, created) => {
+    'e-mail verification on offer, code sent %j, closed with %j: ends with true and "تم إنشاء الحساب."',
+    async (codeSent, result) => {
       const { closed, state } = await openRegister(storeAccepting(true, codeSent));
       await fill(good);
       await submit();
@@ -180,9 +180,8 @@ describe('RegisterScreen', () => {
       await act(async () => navigator.pop(result));
 
       expect(await closed).toBe(true);
-      // After a verification its own confirmation stays; otherwise the account's is shown.
-      if (created) expect(await screen.findByText('تم إنشاء الحساب.')).toBeOnTheScreen();
-      else expect(screen.queryByText('تم إنشاء الحساب.')).toBeNull();
+      // The account exists whatever the verification's result.
+      expect(await screen.findByText('تم إنشاء الحساب.')).toBeOnTheScreen();
     },
   );
 

@@ -136,12 +136,11 @@ export function RegisterScreen() {
         // would only meet "e-mail taken". The account refresh catches up later.
       }
       if (!mounted.current) return;
-      const verified =
-        state.emailChannel &&
-        (await navigator.push('verifyEmail', { codeSent: registration.codeSent })) === true;
+      if (state.emailChannel) {
+        await navigator.push('verifyEmail', { codeSent: registration.codeSent });
+      }
       if (!mounted.current) return;
-      // A message replaces the one shown: the verification's own confirmation must stay readable.
-      if (!verified) showMessage('تم إنشاء الحساب.');
+      showMessage('تم إنشاء الحساب.');
       navigator.pop(true);
     } finally {
       submitting.current = false;
