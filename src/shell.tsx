@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
@@ -13,6 +13,7 @@ import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
+import { RtlText } from './widgets/kivo_widgets/text';
 
 export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
 
@@ -141,7 +142,7 @@ const _TabButton = function TabButton(props: {
       <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
         <KivoIcon icon={icon} size={22} color={color} />
       </Animated.View>
-      <Text
+      <RtlText
         style={[
           styles.label,
           { color, fontFamily: font('IBMPlexSansArabic', selected ? 600 : 500) },
@@ -151,7 +152,7 @@ const _TabButton = function TabButton(props: {
         aria-hidden
       >
         {label}
-      </Text>
+      </RtlText>
     </Pressable>
   );
 };

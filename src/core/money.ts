@@ -1,3 +1,7 @@
+import { ltrIsolate } from './bidi';
+
+export { ltrIsolate };
+
 /** A value that does not have the expected textual form (an amount, a quote). */
 export class FormatError extends Error {
   constructor(message: string) {
@@ -7,8 +11,6 @@ export class FormatError extends Error {
   }
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 const MINUS = '\u2212';
 // No real amount comes near this many digits; a longer one is a malformed answer, and would
 // cost every screen that draws it.
@@ -18,11 +20,6 @@ const MAX_MINOR = 10n ** BigInt(MAX_AMOUNT_DIGITS);
 
 const ZERO_DIGITS = new Set(['JPY', 'KRW', 'VND', 'CLP']);
 const THREE_DIGITS = new Set(['KWD', 'BHD', 'OMR', 'JOD', 'TND', 'IQD', 'LYD']);
-
-/** Keeps an amount and its code in left-to-right order inside an Arabic sentence. */
-export function ltrIsolate(text: string): string {
-  return `${LRI}${text}${PDI}`;
-}
 
 /** "," between every group of three digits from the right, in one pass over the digits. */
 function groupThousands(digits: string): string {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector, useAppState, useMoneyText } from '../core/app_state';
@@ -8,7 +8,7 @@ import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
 import { Eyebrow, KivoButton, KivoSheet, KivoText, Notice, SolidPanel } from './kivo_widgets';
-import { inkRoom } from './kivo_widgets/text';
+import { inkRoom, RtlText } from './kivo_widgets/text';
 
 export interface CurrencyPickerProps {
   /** A short label ("USD", "ل.س") instead of the full one. */
@@ -46,12 +46,12 @@ export function CurrencyPicker({ compact = false, inAppBar = false }: CurrencyPi
         ]}
       >
         <KivoIcon icon={KivoIcons.payment} size={18} color={inAppBar ? c.accent : c.accentText} />
-        <Text
+        <RtlText
           style={[theme.outlinedButton.label, { color: foreground }, inkRoom]}
           numberOfLines={1}
         >
           {label}
-        </Text>
+        </RtlText>
       </Pressable>
       {open ? <CurrencySheetModal onClose={() => setOpen(false)} /> : null}
     </>

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textStart } from '../theme/direction';
 import { useKivo } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
+import { RtlText } from './kivo_widgets/text';
 
 export interface KivoCheckboxProps {
   readonly title: string;
@@ -38,9 +39,9 @@ export function KivoCheckbox(props: KivoCheckboxProps) {
         {props.checked ? <KivoIcon icon={KivoIcons.check} size={14} color={box.check} /> : null}
       </View>
       <View style={styles.fill}>
-        <Text style={[theme.base.body, { color: c.text }, textStart]}>{props.title}</Text>
+        <RtlText style={[theme.base.body, { color: c.text }, textStart]}>{props.title}</RtlText>
         {props.subtitle ? (
-          <Text style={[theme.text.bodySmall, textStart]}>{props.subtitle}</Text>
+          <RtlText style={[theme.text.bodySmall, textStart]}>{props.subtitle}</RtlText>
         ) : null}
       </View>
     </Pressable>

@@ -127,6 +127,19 @@ describe('KivoIconTile', () => {
     const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
     expect(svg.props).toMatchObject({ width: 22, height: 22, stroke: 'rgb(236, 159, 56)' });
   });
+
+  test.each([
+    ['light', KivoColors.light],
+    ['dark', KivoColors.dark],
+  ])('on a sunken card in %s it stands apart from the card', async (_, palette) => {
+    const tree = await draw(
+      <KivoIconTile icon={KivoIcons.upload} size={48} ground="sunken" />,
+      palette,
+    );
+    const fill = flatStyle(tree[0].props.style).backgroundColor;
+    expect(fill).not.toBe(palette.sunken);
+    expect([palette.header, palette.surfaceRaised]).toContain(fill);
+  });
 });
 
 describe('iconForCategory', () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { useKivo } from '../theme/kivo_colors';
+import { useKivo, type KivoColorName } from '../theme/kivo_colors';
 
 /** The line-icon set, drawn on a 24 × 24 grid for a right-to-left layout. */
 export enum KivoIcons {
@@ -162,13 +162,17 @@ export function KivoIcon({ icon, size, color }: KivoIconProps) {
 export interface KivoIconTileProps {
   icon: KivoIcons;
   size: number;
+  /** The colour the tile stands on, where it may be the tile's own (a sunken card in the dark). */
+  ground?: KivoColorName;
 }
 
 /** A rounded header-coloured square with the icon in the accent colour. */
-export function KivoIconTile({ icon, size }: KivoIconTileProps) {
+export function KivoIconTile({ icon, size, ground }: KivoIconTileProps) {
   const c = useKivo();
+  // A tile of its ground's colour would vanish: it stands out as a raised surface instead.
+  const fill = ground !== undefined && c[ground] === c.header ? c.surfaceRaised : c.header;
   return (
-    <View style={[styles.tile, { width: size, height: size, backgroundColor: c.header }]}>
+    <View style={[styles.tile, { width: size, height: size, backgroundColor: fill }]}>
       <KivoIcon icon={icon} size={size * 0.55} color={c.accent} />
     </View>
   );

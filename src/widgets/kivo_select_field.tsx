@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { textStart } from '../theme/direction';
 import { useKivo, withOpacity } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
+import { RtlText } from './kivo_widgets/text';
 
 export interface KivoSelectFieldProps {
   readonly label: string;
@@ -52,22 +53,22 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
           {/* Laid out like a text field, so it is as tall chosen or not. */}
           <View style={{ height: labelRow }}>
             {chosen ? (
-              <Text
+              <RtlText
                 style={[s.floatingLabel, props.error ? { color: s.error.color } : null, textStart]}
                 numberOfLines={1}
               >
                 {props.label}
-              </Text>
+              </RtlText>
             ) : null}
           </View>
-          <Text style={[s.text, { minHeight: lineHeight }, textStart]} numberOfLines={1}>
+          <RtlText style={[s.text, { minHeight: lineHeight }, textStart]} numberOfLines={1}>
             {chosen ? props.value : ''}
-          </Text>
+          </RtlText>
           {chosen ? null : (
             <View style={[styles.restingLabel, { height: labelRow + lineHeight }]}>
-              <Text style={[s.label, textStart]} numberOfLines={1}>
+              <RtlText style={[s.label, textStart]} numberOfLines={1}>
                 {props.label}
-              </Text>
+              </RtlText>
             </View>
           )}
         </View>
@@ -76,9 +77,9 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
         </View>
       </Pressable>
       {below ? (
-        <Text style={[props.error ? s.error : s.helper, textStart]} numberOfLines={3}>
+        <RtlText style={[props.error ? s.error : s.helper, textStart]} numberOfLines={3}>
           {below}
-        </Text>
+        </RtlText>
       ) : null}
       <Modal
         visible={open}
@@ -113,7 +114,7 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
                     },
                   ]}
                 >
-                  <Text style={[theme.text.bodyLarge, textStart]}>{option}</Text>
+                  <RtlText style={[theme.text.bodyLarge, textStart]}>{option}</RtlText>
                 </Pressable>
               ))}
             </ScrollView>

@@ -2,7 +2,6 @@ import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } fro
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -12,6 +11,8 @@ import {
 
 import { ltrStart, textStart } from '../theme/direction';
 import { useKivoTheme } from '../theme/kivo_theme';
+
+import { RtlText } from './kivo_widgets/text';
 
 export interface KivoTextFieldProps {
   readonly label: string;
@@ -89,14 +90,14 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
             {/* The floating label's row is always there, so the field never changes height. */}
             <View style={{ height: labelRow }}>
               {floated ? (
-                <Text
+                <RtlText
                   style={[s.floatingLabel, textStart]}
                   numberOfLines={1}
                   accessible={false}
                   importantForAccessibility="no"
                 >
                   {props.label}
-                </Text>
+                </RtlText>
               ) : null}
             </View>
             <TextInput
@@ -152,23 +153,23 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
                 pointerEvents="none"
                 style={[styles.restingLabel, { height: labelRow + lineHeight }]}
               >
-                <Text
+                <RtlText
                   style={[s.label, textStart]}
                   numberOfLines={1}
                   accessible={false}
                   importantForAccessibility="no"
                 >
                   {props.label}
-                </Text>
+                </RtlText>
               </View>
             )}
           </View>
           {props.trailing ? <View style={styles.trailing}>{props.trailing}</View> : null}
         </Pressable>
         {below ? (
-          <Text style={[hasError ? s.error : s.helper, textStart]} numberOfLines={3}>
+          <RtlText style={[hasError ? s.error : s.helper, textStart]} numberOfLines={3}>
             {below}
-          </Text>
+          </RtlText>
         ) : null}
       </View>
     );

@@ -13,7 +13,12 @@ const product = productRecord;
 
 describe('ProductCard', () => {
   test.each<[string, Partial<ConstructorParameters<typeof Product>[0]>, string, string]>([
-    ['instant code with a region', { region: 'US' }, 'US · كود فوري داخل حسابك', 'متوفر'],
+    [
+      'instant code with a region',
+      { region: 'US' },
+      '\u200F\u2067US\u2069 · كود فوري داخل حسابك',
+      'متوفر',
+    ],
     ['supplier, no region', { fulfillment: 'supplier' }, 'تنفيذ يدوي من فريقنا', 'متوفر'],
     ['manual', { fulfillment: 'manual' as Fulfillment }, 'تنفيذ يدوي من فريقنا', 'عند الطلب'],
     [

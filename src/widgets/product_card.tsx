@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { rtlIsolate } from '../core/bidi';
 import type { Product } from '../models/models';
 import { useNavigator } from '../navigation';
 import { useKivo } from '../theme/kivo_colors';
@@ -37,7 +38,8 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
   const highlight = product.isNew ? 'وصل حديثاً' : product.featured ? 'من مختاراتنا' : null;
   const delivery =
     product.fulfillment === 'stockCode' ? 'كود فوري داخل حسابك' : 'تنفيذ يدوي من فريقنا';
-  const meta = [product.region, delivery].filter((part) => part !== null && part !== '');
+  const region = product.region !== null && product.region !== '' ? product.region : null;
+  const meta = region !== null ? [rtlIsolate(region), delivery] : [delivery];
   const badge = badgeOf(product);
 
   return (

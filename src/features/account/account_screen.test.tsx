@@ -153,7 +153,7 @@ describe('AccountScreen', () => {
   test.each([
     [{ orders: 0, pendingTopUps: 0 }, 'طلباتي', 'طلبات الشحن'],
     [{ orders: 12, pendingTopUps: 0 }, 'طلباتي، 12', 'طلبات الشحن'],
-    [{ orders: 1, pendingTopUps: 3 }, 'طلباتي، 1', 'طلبات الشحن، 3 قيد المراجعة'],
+    [{ orders: 1, pendingTopUps: 3 }, 'طلباتي، 1', 'طلبات الشحن، \u20663\u2069 قيد المراجعة'],
   ])('counts %j: rows read %j and %j', async (counts, orders, topUps) => {
     await renderHub(account({ counts }));
     await screen.findByText('سارة علي');
@@ -161,7 +161,9 @@ describe('AccountScreen', () => {
     expect(menuItem(orders)).toBeOnTheScreen();
     expect(menuItem(topUps)).toBeOnTheScreen();
     if (counts.pendingTopUps > 0) {
-      expect(screen.getByText(`${counts.pendingTopUps} قيد المراجعة`)).toBeOnTheScreen();
+      expect(
+        screen.getByText(`\u2066${counts.pendingTopUps}\u2069 قيد المراجعة`),
+      ).toBeOnTheScreen();
     }
   });
 

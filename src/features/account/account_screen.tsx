@@ -1,9 +1,10 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { ltrIsolate } from '../../core/bidi';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -119,6 +120,14 @@ export function AccountScreen() {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const scroller = useRef<ScrollView>(null);
+
+  // Signed out (here, by a password change or by the store), the hub is a shorter page whose
+  // invitation to sign in is at its top: an old scroll position would hide it.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [signedIn]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -161,7 +170,8 @@ export function AccountScreen() {
     {
       icon: KivoIcons.upload,
       label: 'طلبات الشحن',
-      trailing: pendingTopUpCount >= 1 ? `${pendingTopUpCount} قيد المراجعة` : null,
+      trailing:
+        pendingTopUpCount >= 1 ? `${ltrIsolate(String(pendingTopUpCount))} قيد المراجعة` : null,
       onTap: () => void navigator.push('topUps'),
     },
     {
@@ -206,6 +216,7 @@ export function AccountScreen() {
   return (
     <KivoScaffold title="حسابي">
       <ScrollView
+        ref={scroller}
         contentContainerStyle={styles.body}
         testID="account-hub"
         refreshControl={

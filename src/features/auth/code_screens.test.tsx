@@ -94,7 +94,9 @@ describe('VerifyEmailScreen', () => {
     expect(sent).toHaveLength(sends);
     if (sends > 0) {
       expect(sent[0].body).toEqual({ send: true });
-      expect(await screen.findByText('أرسلنا رمزاً إلى s***@example.com.')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('أرسلنا رمزاً إلى \u2066s***@example.com\u2069.'),
+      ).toBeOnTheScreen();
     }
   });
 
@@ -115,7 +117,7 @@ describe('VerifyEmailScreen', () => {
         : refused(wrongCode),
     );
     await open(false, store);
-    const info = 'أرسلنا رمزاً إلى s***@example.com.';
+    const info = 'أرسلنا رمزاً إلى \u2066s***@example.com\u2069.';
     await screen.findByText(info);
     await typeCode('000000');
     await fireEvent.press(screen.getByRole('button', { name: 'تأكيد البريد' }));
@@ -194,7 +196,7 @@ describe('PhoneVerifyScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'إرسال رمز عبر واتساب' }));
     expect(
-      await screen.findByText('أرسلنا رمزاً عبر واتساب إلى +963 9** *** 456.'),
+      await screen.findByText('أرسلنا رمزاً عبر واتساب إلى \u2066+963 9** *** 456\u2069.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'إرسال رمز عبر واتساب' })).toBeNull();
     await typeCode('654321');

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
 import { useAppSelector, useAppStateRef } from '../../core/app_state';
+import { ltrIsolate } from '../../core/bidi';
 import { useNavigator, useRouteParams } from '../../navigation';
-import { useKivo } from '../../theme/kivo_colors';
+import { KivoSwitchLine } from '../../widgets/kivo_switch_line';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import {
   BusyButton,
@@ -82,7 +83,7 @@ export function VerifyEmailScreen() {
     setError(null);
     try {
       const destination = await state.api.sendEmailCode();
-      if (mounted.current) setInfo(`أرسلنا رمزاً إلى ${destination}.`);
+      if (mounted.current) setInfo(`أرسلنا رمزاً إلى ${ltrIsolate(destination)}.`);
     } catch (e) {
       if (mounted.current) setError(failureMessage(e));
     } finally {
@@ -179,7 +180,7 @@ export function PhoneVerifyScreen() {
     try {
       const destination = await state.api.sendPhoneCode();
       if (mounted.current) {
-        setInfo(`أرسلنا رمزاً عبر واتساب إلى ${destination}.`);
+        setInfo(`أرسلنا رمزاً عبر واتساب إلى ${ltrIsolate(destination)}.`);
         setCodeSent(true);
       }
     } catch (e) {
@@ -259,7 +260,6 @@ export function ForgotPasswordScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const c = useKivo();
   const [email, setEmail] = useState(params?.email ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -368,19 +368,12 @@ export function ForgotPasswordScreen() {
         {!codeSent ? (
           <>
             {whatsappAvailable ? (
-              <View style={styles.switchLine}>
-                <View style={styles.fill}>
-                  <KivoText>أرسل الرمز عبر واتساب</KivoText>
-                  <KivoText color="textMuted">للرقم الموثّق في حسابك</KivoText>
-                </View>
-                <Switch
-                  value={useWhatsapp}
-                  onValueChange={setUseWhatsapp}
-                  accessibilityLabel="أرسل الرمز عبر واتساب"
-                  trackColor={{ false: c.outline, true: c.accent }}
-                  thumbColor={c.surface}
-                />
-              </View>
+              <KivoSwitchLine
+                title="أرسل الرمز عبر واتساب"
+                subtitle="للرقم الموثّق في حسابك"
+                value={useWhatsapp}
+                onValueChange={setUseWhatsapp}
+              />
             ) : null}
             <BusyButton label="إرسال الرمز" onPressed={() => void request()} busy={busy} />
           </>
@@ -417,6 +410,4 @@ export function ForgotPasswordScreen() {
 const styles = StyleSheet.create({
   body: { padding: 24, gap: 16 },
   lines: { gap: 4 },
-  switchLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  fill: { flex: 1 },
 });

@@ -62,10 +62,10 @@ describe('the category tree', () => {
     await renderCategories(tree);
 
     const games = await screen.findByRole('button', { name: /ألعاب/ });
-    expect(within(games).getByText('12 منتج')).toBeOnTheScreen();
+    expect(within(games).getByText('\u206612\u2069 منتج')).toBeOnTheScreen();
     // Without a count the head reads 0, and so does a child's row.
     const subscriptions = screen.getByRole('button', { name: /اشتراكات/ });
-    expect(within(subscriptions).getByText('0 منتج')).toBeOnTheScreen();
+    expect(within(subscriptions).getByText('\u20660\u2069 منتج')).toBeOnTheScreen();
     expect(
       within(screen.getByRole('button', { name: /بلايستيشن/ })).getByText('0'),
     ).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import { Fragment, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
+import { ltrIsolate } from '../../core/bidi';
 import type { Category } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
@@ -84,7 +85,7 @@ function CategorySection(props: { category: Category }) {
         <View style={styles.headText}>
           <KivoText variant="title">{category.name}</KivoText>
           <KivoText color="textMuted" style={styles.count}>
-            {`${category.productCount ?? 0} منتج`}
+            {`${ltrIsolate(String(category.productCount ?? 0))} منتج`}
           </KivoText>
         </View>
         <KivoIcon icon={KivoIcons.chevron} size={20} color={c.textMuted} />

@@ -161,7 +161,7 @@ describe('ProductListScreen filters', () => {
 
   test('a chip change drops the loaded pages and starts again from page 1', async () => {
     const requests = await openList(catalogue(), games);
-    expect(screen.getByPlaceholderText('ابحث في ألعاب')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('ابحث في \u2067ألعاب\u2069')).toBeOnTheScreen();
     await scrollToEnd();
     expect(await screen.findByText('منتج رقم 2')).toBeOnTheScreen();
 

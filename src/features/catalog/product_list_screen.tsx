@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
+import { rtlIsolate } from '../../core/bidi';
 import type { Paged } from '../../core/store_api';
 import type { Product } from '../../models/models';
 import { useRouteParams } from '../../navigation';
@@ -85,7 +86,7 @@ export function ProductListScreen() {
   );
   const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
 
-  const hint = category ? `ابحث في ${category.name}` : 'ابحث باسم المنتج';
+  const hint = category ? `ابحث في ${rtlIsolate(category.name)}` : 'ابحث باسم المنتج';
 
   return (
     <KivoScaffold title={title} actions={[<CurrencyPicker key="currency" compact inAppBar />]}>

@@ -139,7 +139,7 @@ describe('CheckoutScreen', () => {
 
     expect(screen.queryByText('هذا الحقل مطلوب')).toBeNull();
     expect(screen.queryByText('اختر قيمة')).toBeNull();
-    expect(screen.getByText('يجب الموافقة على: أوافق على الشروط')).toBeOnTheScreen();
+    expect(screen.getByText('يجب الموافقة على: \u2067أوافق على الشروط\u2069')).toBeOnTheScreen();
     expect(store.calls('POST', '/orders/prepare')).toHaveLength(0);
   });
 

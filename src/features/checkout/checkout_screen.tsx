@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { showTab } from '../../app_shell_handle';
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
+import { rtlIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -67,7 +68,7 @@ export function CheckoutScreen() {
       (f) => f.type === 'CHECKBOX' && f.required && checks.get(f.key) !== true,
     );
     if (unticked !== undefined) {
-      showMessage(`يجب الموافقة على: ${unticked.label}`);
+      showMessage(`يجب الموافقة على: ${rtlIsolate(unticked.label)}`);
       return;
     }
     reviewing.current = true;

@@ -132,7 +132,9 @@ describe('loading the home page', () => {
     expect(screen.getByText('شحن أسرع')).toBeOnTheScreen();
     expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
     // The first three children only.
-    expect(screen.getByText('ستيم · بلايستيشن · إكس بوكس')).toBeOnTheScreen();
+    expect(
+      screen.getByText('\u2067ستيم\u2069 · \u2067بلايستيشن\u2069 · \u2067إكس بوكس\u2069'),
+    ).toBeOnTheScreen();
     for (const title of ['منتجات مميزة', 'اختيارات عملائنا', 'أحدث الإضافات']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
@@ -216,7 +218,7 @@ describe('the app bar and the greeting', () => {
   test('signed in with a wallet: the chip shows the available amount and opens the wallet', async () => {
     await renderHome({ store: signedInStore(fullHome), token: 'tok' });
 
-    expect(await screen.findByText('مرحباً، أحمد')).toBeOnTheScreen();
+    expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: '12.50 USD' }));
@@ -238,7 +240,7 @@ describe('the app bar and the greeting', () => {
 
     await renderHome({ state, store });
 
-    expect(await screen.findByText('مرحباً، أحمد')).toBeOnTheScreen();
+    expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'دخول' })).toBeOnTheScreen();
   });
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportFirstTabDrawn, useAppShell } from '../../app_shell_handle';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { rtlIsolate } from '../../core/bidi';
 import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -179,7 +180,9 @@ function Hero() {
       </View>
       <View style={styles.gap16} />
       <KivoText variant="displaySmall">
-        {user === null ? 'كل ما تحتاجه.\nفي مكان واحد.' : `مرحباً، ${firstName(user.fullName)}`}
+        {user === null
+          ? 'كل ما تحتاجه.\nفي مكان واحد.'
+          : `مرحباً، ${rtlIsolate(firstName(user.fullName))}`}
       </KivoText>
       <View style={styles.gap8} />
       <KivoText variant="bodyLarge" color="textMuted">
@@ -309,7 +312,7 @@ function Categories(props: { categories: readonly Category[] }) {
               <KivoText color="textMuted" numberOfLines={1} style={styles.categoryChildren}>
                 {category.children
                   .slice(0, 3)
-                  .map((child) => child.name)
+                  .map((child) => rtlIsolate(child.name))
                   .join(' · ') || '\u00A0'}
               </KivoText>
             </View>

@@ -63,7 +63,7 @@ describe('OrderDetailScreen', () => {
 
   test.each([
     [1, ['الكود']],
-    [3, ['الكود 1', 'الكود 2', 'الكود 3']],
+    [3, ['الكود \u20661\u2069', 'الكود \u20662\u2069', 'الكود \u20663\u2069']],
   ])('with %i code(s) the eyebrows read %j', async (count, eyebrows) => {
     const deliveries = Array.from({ length: count }, (_, i) => ({ code: `CODE-${i + 1}` }));
     await openOrder({ deliveries });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
+import { ltrIsolate } from '../../core/bidi';
 import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
@@ -89,7 +90,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
       {order.deliveries.map((delivery, i) => (
         <GlassPanel key={i} padding={16}>
           <View style={styles.panel}>
-            <Eyebrow text={many ? `الكود ${i + 1}` : 'الكود'} />
+            <Eyebrow text={many ? `الكود ${ltrIsolate(String(i + 1))}` : 'الكود'} />
             <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" />
             {delivery.pin !== null ? (
               <>

@@ -95,10 +95,14 @@ describe('NewTopUpScreen', () => {
   test("each tile reads its limits and its fees in the store's order", async () => {
     await open();
     const limits = `من ${LRI}5.00 USD${PDI} إلى ${LRI}500.00 USD${PDI}`;
-    expect(screen.getByText(`${limits}\nالرسوم: ${LRI}0.50 USD + 1.50%${PDI}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${limits}\nالرسوم: ${LRI}${LRI}0.50 USD${PDI} + ${LRI}1.50%${PDI}${PDI}`),
+    ).toBeOnTheScreen();
     expect(screen.getByText(`${limits}\nبدون رسوم`)).toBeOnTheScreen();
-    expect(screen.getByText(`${limits}\nالرسوم: ${LRI}2%${PDI}`)).toBeOnTheScreen();
-    expect(screen.getByText(`${limits}\nالرسوم: ${LRI}1.00 USD${PDI}`)).toBeOnTheScreen();
+    expect(screen.getByText(`${limits}\nالرسوم: ${LRI}${LRI}2%${PDI}${PDI}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${limits}\nالرسوم: ${LRI}${LRI}1.00 USD${PDI}${PDI}`),
+    ).toBeOnTheScreen();
     // An empty description adds nothing.
     expect(screen.getByText('تحويل فوري')).toBeOnTheScreen();
     expect(screen.getByText('المبلغ المراد إضافته (USD)')).toBeOnTheScreen();
@@ -388,7 +392,7 @@ describe('TopUpPaymentScreen', () => {
       requiresReference: true,
     });
     expect(screen.queryByText('أو بالليرة السورية')).toBeNull();
-    expect(screen.getByText('عنوان المحفظة · TRC20')).toBeOnTheScreen();
+    expect(screen.getByText('عنوان المحفظة · \u2066TRC20\u2069')).toBeOnTheScreen();
     expect(screen.getByText('رقم التحويل')).toBeOnTheScreen();
     expect(
       screen.getByText(/التعليمات ثابتة حتى \u20662026-12-20 18:30\u2069\./),

@@ -6,8 +6,9 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { failureMessage } from '../../core/api_client';
 import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_state';
+import { isolateNumberGroups, ltrIsolate } from '../../core/bidi';
 import { imageSource } from '../../core/image_source';
-import { ltrIsolate, Money } from '../../core/money';
+import { Money } from '../../core/money';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { fileLength, readFileBytes } from '../../platform/read_file';
@@ -58,8 +59,10 @@ function percentText(bps: number): string {
 
 function feeText(method: PaymentMethod, money: MoneyText): string {
   const parts: string[] = [];
-  if (method.fixedFee.minor > 0n) parts.push(money.formatMoney(method.fixedFee));
-  if (method.percentageFeeBps > 0) parts.push(percentText(method.percentageFeeBps));
+  // Each part is isolated too: the pound sign's Arabic letters would otherwise draw the
+  // percentage's digits into their own right-to-left run.
+  if (method.fixedFee.minor > 0n) parts.push(money.inlineMoney(method.fixedFee));
+  if (method.percentageFeeBps > 0) parts.push(ltrIsolate(percentText(method.percentageFeeBps)));
   if (parts.length === 0) return 'بدون رسوم';
   return `الرسوم: ${ltrIsolate(parts.join(' + '))}`;
 }
@@ -405,7 +408,7 @@ export function TopUpPaymentScreen() {
             <View style={styles.gap12} />
           </>
         ) : null}
-        <KivoText color="textMuted">{method.instructions}</KivoText>
+        <KivoText color="textMuted">{isolateNumberGroups(method.instructions)}</KivoText>
         <View style={styles.gap12} />
         <Eyebrow text="بيانات المستلم" />
         <View style={styles.gap8} />
@@ -414,7 +417,11 @@ export function TopUpPaymentScreen() {
           <>
             <View style={styles.gap12} />
             <Eyebrow
-              text={method.network !== null ? `عنوان المحفظة · ${method.network}` : 'عنوان المحفظة'}
+              text={
+                method.network !== null
+                  ? `عنوان المحفظة · ${ltrIsolate(method.network)}`
+                  : 'عنوان المحفظة'
+              }
             />
             <View style={styles.gap8} />
             <CopyBlock text={method.walletAddress} buttonLabel="نسخ" />
@@ -572,7 +579,7 @@ function ProofPicker(props: {
       >
         {proof === null ? (
           <View style={styles.proofEmpty}>
-            <KivoIconTile icon={KivoIcons.upload} size={48} />
+            <KivoIconTile icon={KivoIcons.upload} size={48} ground="sunken" />
             <View style={styles.gap12} />
             <KivoText variant="title" align="center">
               اختر صورة الإيصال
@@ -587,7 +594,7 @@ function ProofPicker(props: {
               <ProofImage proof={proof} />
             ) : (
               <View style={styles.proofFile}>
-                <KivoIconTile icon={KivoIcons.upload} size={48} />
+                <KivoIconTile icon={KivoIcons.upload} size={48} ground="sunken" />
                 <View style={styles.gap12} />
                 <KivoText variant="title" align="center">
                   {proof.contentType === 'application/pdf'

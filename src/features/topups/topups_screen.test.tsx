@@ -145,7 +145,7 @@ describe('TopUpDetailScreen', () => {
     expect(screen.getByText('HR-55821907')).toBeOnTheScreen();
     expect(screen.getByText('2026-12-20 09:05')).toBeOnTheScreen();
     expect(screen.getByText('2026-12-20 11:40')).toBeOnTheScreen();
-    expect(screen.getByText('ملاحظة الإدارة: الإيصال غير واضح')).toBeOnTheScreen();
+    expect(screen.getByText('ملاحظة الإدارة: \u2067الإيصال غير واضح\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
   });
 

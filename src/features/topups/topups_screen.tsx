@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { isolateNumberGroups, rtlIsolate } from '../../core/bidi';
 import type { TopUpRequest } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -268,7 +269,7 @@ function RequestDetail(props: {
         <>
           <View style={styles.gap12} />
           <Notice
-            message={`ملاحظة الإدارة: ${adminNote}`}
+            message={`ملاحظة الإدارة: ${rtlIsolate(isolateNumberGroups(adminNote))}`}
             isError={request.status === 'REJECTED'}
           />
         </>

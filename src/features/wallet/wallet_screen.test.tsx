@@ -74,7 +74,9 @@ describe('WalletScreen', () => {
     expect(screen.getByText('139.05 USD')).toBeOnTheScreen();
     expect(screen.getByText('5.00 USD')).toBeOnTheScreen();
     expect(screen.getByText('2 حركة')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'طلبات الشحن (2 قيد المراجعة)' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'طلبات الشحن (\u20662\u2069 قيد المراجعة)' }),
+    );
     expect(await screen.findByText('stub:topUps')).toBeOnTheScreen();
   });
 
@@ -160,7 +162,7 @@ describe('WalletScreen', () => {
     expect([walletCalls(), meCalls()]).toEqual([wallets, mes + 1]);
 
     await act(async () => navigator.pop());
-    expect(await screen.findByText('طلبات الشحن (1 قيد المراجعة)')).toBeOnTheScreen();
+    expect(await screen.findByText('طلبات الشحن (\u20661\u2069 قيد المراجعة)')).toBeOnTheScreen();
     await screen.findByText('صفحة 1');
     const after = store.calls('GET', '/wallet').slice(wallets);
     expect(after.map((r) => r.query.get('page'))).toEqual(['1']);

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
+import { ltrIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
 import type { Wallet, WalletEntry } from '../../models/models';
 import { useNavigator } from '../../navigation';
@@ -122,7 +123,10 @@ function WalletHistory() {
 
 function WalletHeader(props: { wallet: Wallet | null; pending: number; total: number }) {
   const navigator = useNavigator();
-  const label = props.pending >= 1 ? `طلبات الشحن (${props.pending} قيد المراجعة)` : 'طلبات الشحن';
+  const label =
+    props.pending >= 1
+      ? `طلبات الشحن (${ltrIsolate(String(props.pending))} قيد المراجعة)`
+      : 'طلبات الشحن';
   return (
     <View style={styles.header}>
       {props.wallet !== null ? <WalletSummaryCard wallet={props.wallet} /> : null}

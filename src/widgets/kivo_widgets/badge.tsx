@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textStart } from '../../theme/direction';
 import { font } from '../../theme/fonts';
 import { useKivo, type KivoColors } from '../../theme/kivo_colors';
 
-import { inkRoom } from './text';
+import { inkRoom, RtlText } from './text';
 
 export type BadgeTone = 'gold' | 'success' | 'danger' | 'muted';
 
@@ -42,9 +42,9 @@ export function KivoBadge({ label, tone }: KivoBadgeProps) {
       ]}
     >
       <View style={[styles.dot, { backgroundColor: t.ink }]} />
-      <Text style={[styles.label, { color: t.ink }, textStart, inkRoom]} numberOfLines={1}>
+      <RtlText style={[styles.label, { color: t.ink }, textStart, inkRoom]} numberOfLines={1}>
         {label}
-      </Text>
+      </RtlText>
     </View>
   );
 }

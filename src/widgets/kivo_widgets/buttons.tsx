@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -7,6 +7,7 @@ import { KivoIcon, type KivoIcons } from '../kivo_icon';
 
 import { showTooltipBy } from './messages';
 import { KivoSpinner } from './spinner';
+import { RtlText } from './text';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -94,7 +95,7 @@ export function KivoButton(props: KivoButtonProps) {
               color={props.iconColor ?? foreground}
             />
           ) : null}
-          <Text style={[label, { color: foreground }, styles.label]}>{props.label}</Text>
+          <RtlText style={[label, { color: foreground }, styles.label]}>{props.label}</RtlText>
         </View>
       )}
     </Pressable>

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textStart } from '../../theme/direction';
@@ -7,6 +7,7 @@ import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 
 import { keyboardLift, useKeyboardHeight } from './keyboard';
+import { RtlText } from './text';
 
 export interface Rect {
   readonly x: number;
@@ -149,9 +150,9 @@ export function MessageHost() {
               { transform: [{ translateX: tipShift }] },
             ]}
           >
-            <Text style={[theme.text.bodySmall, { color: c.onHeader }, styles.centred]}>
+            <RtlText style={[theme.text.bodySmall, { color: c.onHeader }, styles.centred]}>
               {tooltip.text}
-            </Text>
+            </RtlText>
           </View>
         </View>
       ) : null}
@@ -178,7 +179,7 @@ export function MessageHost() {
               },
             ]}
           >
-            <Text style={[theme.snackBar.text, textStart]}>{message.text}</Text>
+            <RtlText style={[theme.snackBar.text, textStart]}>{message.text}</RtlText>
           </View>
         ) : null}
       </View>

@@ -39,7 +39,7 @@ describe('PriceText', () => {
     const line = screen.getByText('1,381.25 ل.س');
     expect(screen.getByText('المبلغ الأصلي \u206612.50 USD\u2069')).toBeOnTheScreen();
     await fireEvent(line, 'longPress');
-    expect(screen.getByText(`12.50 USD · ${SYP}`)).toBeOnTheScreen();
+    expect(screen.getByText(`\u200F\u206612.50 USD\u2069 · ${SYP}`)).toBeOnTheScreen();
   });
 
   test('redraws when the display currency changes', async () => {
@@ -62,7 +62,7 @@ describe('PriceText', () => {
     const pounds = new Money(500000n, 'SYP');
     await renderInApp(<PriceText money={pounds} size={20} ownCurrency />, { state });
     await fireEvent(screen.getByText('5,000.00 ل.س'), 'longPress');
-    expect(screen.getByText(`5,000.00 SYP · ${SYP}`)).toBeOnTheScreen();
+    expect(screen.getByText(`\u200F\u20665,000.00 SYP\u2069 · ${SYP}`)).toBeOnTheScreen();
   });
 
   test('ownCurrency leaves dollars as they are while pounds are chosen', async () => {

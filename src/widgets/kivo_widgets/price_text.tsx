@@ -10,7 +10,7 @@ import { useKivoTheme } from '../../theme/kivo_theme';
 import { showTooltipBy } from './messages';
 import { withArabicFallback } from './mono_family';
 import { usePanelTap } from './panels';
-import { ltrLine } from './text';
+import { ltrLine, RtlText } from './text';
 
 const SYP_SUFFIX = ' ل.س';
 const SYP_NAME = ' · ليرة سورية جديدة';
@@ -46,7 +46,7 @@ export function PriceText(props: PriceTextProps) {
       : original
     : moneyText.formatMoney(money);
   const converted = amount !== original;
-  const tooltip = converted ? `${original}${SYP_NAME}` : original;
+  const tooltip = converted ? `${money.inline}${SYP_NAME}` : original;
 
   const explain = () => showTooltipBy(tooltip, anchor);
 
@@ -77,9 +77,9 @@ export function PriceText(props: PriceTextProps) {
         {ltrLine(`${prefix}${amount}`)}
       </Text>
       {showOriginal && converted ? (
-        <Text style={[theme.base.body, styles.original, { color: c.textMuted }, textStart]}>
+        <RtlText style={[theme.base.body, styles.original, { color: c.textMuted }, textStart]}>
           {`${ORIGINAL}${money.inline}`}
-        </Text>
+        </RtlText>
       ) : null}
     </Pressable>
   );

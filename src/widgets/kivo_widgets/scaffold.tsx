@@ -1,6 +1,6 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../navigation';
@@ -11,6 +11,7 @@ import { KivoIcons } from '../kivo_icon';
 
 import { KivoIconButton } from './buttons';
 import { keyboardLift, useKeyboardHeight } from './keyboard';
+import { RtlText } from './text';
 
 // The page is always right to left: the start side is the physical right.
 function sides(insets: SafeInsets) {
@@ -63,13 +64,13 @@ export function KivoScaffold(props: KivoScaffoldProps) {
               />
             </View>
           ) : null}
-          <Text
+          <RtlText
             style={[theme.appBar.title, textStart, styles.title]}
             numberOfLines={1}
             accessibilityRole="header"
           >
             {props.title}
-          </Text>
+          </RtlText>
           {props.actions && props.actions.length > 0 ? (
             <View style={styles.actions}>
               {props.actions.map((action, i) => (

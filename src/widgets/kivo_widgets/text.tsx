@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
 import { useKivo } from '../../theme/kivo_colors';
@@ -23,6 +24,18 @@ export function ltrLine(text: string): ReactNode {
       {LRM}
       <Text>{text}</Text>
     </>
+  );
+}
+
+/**
+ * The kit's text view for Arabic lines: laid out right to left whatever letter comes first, so a
+ * name such as "NordVPN شهر" reads in one word order on every screen.
+ */
+export function RtlText(props: TextProps) {
+  return (
+    <Text {...rtlTextProps} {...props}>
+      {rtlParagraph(props.children)}
+    </Text>
   );
 }
 
@@ -86,8 +99,9 @@ export function KivoText(props: KivoTextProps) {
   const align = props.align === 'center' ? centred : props.align === 'end' ? textEnd : textStart;
   const text =
     props.ltr && typeof props.children === 'string' ? ltrLine(props.children) : props.children;
+  const TextView = props.ltr ? Text : RtlText;
   return (
-    <Text
+    <TextView
       style={[base, { color }, align, props.ltr && textLtr, props.style]}
       numberOfLines={props.numberOfLines}
       ellipsizeMode={props.numberOfLines ? 'tail' : undefined}
@@ -97,7 +111,7 @@ export function KivoText(props: KivoTextProps) {
       accessibilityLabel={props.accessibilityLabel}
     >
       {text}
-    </Text>
+    </TextView>
   );
 }
 
