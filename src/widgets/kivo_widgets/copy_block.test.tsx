@@ -20,7 +20,17 @@ describe('CopyBlock', () => {
     ['حوّل إلى الحساب 1234', 'rtl' as const],
   ])('%s is laid out %s', async (text, direction) => {
     await renderInApp(<CopyBlock text={text} buttonLabel="نسخ" />);
-    expect(screen.getByText(text)).toHaveStyle({ writingDirection: direction });
+    expect(screen.getByText(text, { exact: false })).toHaveStyle({ writingDirection: direction });
+  });
+
+  test('an account number inside Arabic details keeps its groups in order; the copy is untouched', async () => {
+    const text = 'حساب شام كاش: 0944 000 111 — باسم متجر كيفو';
+    await renderInApp(<CopyBlock text={text} buttonLabel="نسخ" />);
+    expect(
+      screen.getByText('حساب شام كاش: \u20660944 000 111\u2069 — باسم متجر كيفو'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'نسخ' }));
+    expect(await Clipboard.getStringAsync()).toBe(text);
   });
 
   test('a block closed before the copy completes shows no message', async () => {

@@ -2,6 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isolateNumberGroups } from '../../core/bidi';
+import { breakAnywhere } from '../../platform/break_anywhere';
 import { ltrStart, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -10,7 +12,7 @@ import { KivoIcons } from '../kivo_icon';
 import { KivoButton } from './buttons';
 import { showMessage } from './messages';
 import { withArabicFallback } from './mono_family';
-import { hasArabic, ltrLine } from './text';
+import { hasArabic, ltrLine, RtlText } from './text';
 
 export interface CopyBlockProps {
   readonly text: string;
@@ -37,20 +39,29 @@ export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
   };
 
   const arabic = hasArabic(text);
+  const textStyle = [
+    withArabicFallback(theme.base.code),
+    styles.text,
+    breakAnywhere,
+    { color: c.accent },
+  ];
   return (
     <View style={[styles.box, { backgroundColor: c.header }]}>
-      <Text
-        selectable
-        selectionColor={theme.selection.selection}
-        style={[
-          withArabicFallback(theme.base.code),
-          styles.text,
-          { color: c.accent },
-          arabic ? textStart : ltrStart,
-        ]}
-      >
-        {arabic ? text : ltrLine(text)}
-      </Text>
+      {arabic ? (
+        // Account numbers inside Arabic details keep their digit groups in order; the copy
+        // takes the text as the store sent it.
+        <RtlText
+          selectable
+          selectionColor={theme.selection.selection}
+          style={[textStyle, textStart]}
+        >
+          {isolateNumberGroups(text)}
+        </RtlText>
+      ) : (
+        <Text selectable selectionColor={theme.selection.selection} style={[textStyle, ltrStart]}>
+          {ltrLine(text)}
+        </Text>
+      )}
       <KivoButton
         variant="text"
         label={buttonLabel}
@@ -73,5 +84,6 @@ const styles = StyleSheet.create({
     paddingStart: 8,
     paddingVertical: 8,
   },
-  text: { flex: 1, fontSize: 14, lineHeight: 14 * 1.5384615384615385 },
+  // May shrink below its text's width, so the button always keeps its place.
+  text: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 14 * 1.5384615384615385 },
 });
