@@ -1,7 +1,10 @@
 // Input the app never sends: every one of these gets a clear 4xx in the envelope, never a 500.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { strToU8, zipSync } from 'fflate';
 
 import { ApiException } from '../src/core/api_client';
 
@@ -66,22 +69,154 @@ const withMagic = (magic: number[], size: number): Buffer => {
   return bytes;
 };
 
+// A workbook as a spreadsheet program writes it, small: the package's content types, its
+// relationships, one workbook with one sheet.
+const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const sheetMain = `${xlsxType}.main+xml`;
+const override = (part: string, type: string) =>
+  `<Override PartName="${part}" ContentType="${type}"/>`;
+const contentTypes = (overrides: string, padding = '') =>
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+  '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+  '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+  `<Default Extension="xml" ContentType="application/xml"/>${overrides}${padding}</Types>`;
+const relationships = (target: string, type: string) =>
+  '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+  `<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${target}"/>` +
+  '</Relationships>';
+const workbookParts: Record<string, string> = {
+  '[Content_Types].xml': contentTypes(
+    override('/xl/workbook.xml', sheetMain) +
+      override(
+        '/xl/worksheets/sheet1.xml',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml',
+      ),
+  ),
+  '_rels/.rels': relationships('xl/workbook.xml', 'officeDocument'),
+  'xl/workbook.xml':
+    '<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">' +
+    '<sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets></workbook>',
+  'xl/_rels/workbook.xml.rels': relationships('worksheets/sheet1.xml', 'worksheet'),
+  'xl/worksheets/sheet1.xml':
+    '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+    '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>TX-1042</t></is></c></row></sheetData></worksheet>',
+};
+
+function zipOf(parts: Record<string, string>, level: 0 | 6 = 6): Buffer {
+  const entries = Object.fromEntries(
+    Object.entries(parts).map(([name, text]) => [name, strToU8(text)]),
+  );
+  return Buffer.from(zipSync(entries, { level }));
+}
+
+const workbook = (changes: Record<string, string | null> = {}, level: 0 | 6 = 6): Buffer => {
+  const parts = { ...workbookParts };
+  for (const [name, text] of Object.entries(changes)) {
+    if (text === null) delete parts[name];
+    else parts[name] = text;
+  }
+  return zipOf(parts, level);
+};
+
+const whole = workbook();
+
 describe('payment proofs', () => {
   test.each([
     ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
     ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
     ['a PDF', [...Buffer.from('%PDF-1.7')], 'application/pdf'],
-    [
-      'an XLSX',
-      [0x50, 0x4b, 0x03, 0x04],
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
+    ['a zip signature and nothing of a zip', [0x50, 0x4b, 0x03, 0x04], null],
     ['a GIF', [...Buffer.from('GIF89a')], null],
     ['a WebP', [...Buffer.from('RIFF\0\0\0\0WEBP')], null],
     ['text', [...Buffer.from('hello')], null],
     ['a PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
   ])('%s is recognised by its leading bytes', (_name, magic, type) => {
     expect(sniffProof(withMagic(magic, 16))?.contentType ?? null).toBe(type);
+  });
+
+  test.each([
+    ['a workbook', whole, xlsxType],
+    ['a workbook stored without compression', workbook({}, 0), xlsxType],
+    [
+      'a workbook whose content types quote and order their attributes otherwise',
+      workbook({
+        '[Content_Types].xml': contentTypes(
+          `<Override ContentType='${sheetMain}' PartName='/xl/workbook.xml' />`,
+        ),
+      }),
+      xlsxType,
+    ],
+    ['a zip signature followed by junk', Buffer.from('PK\x03\x04garbage, not an archive'), null],
+    ['a workbook cut short', whole.subarray(0, whole.length - 40), null],
+    [
+      'a Word document',
+      zipOf({
+        '[Content_Types].xml': contentTypes(
+          override(
+            '/word/document.xml',
+            'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml',
+          ),
+        ),
+        '_rels/.rels': relationships('word/document.xml', 'officeDocument'),
+        'word/document.xml': '<w:document/>',
+      }),
+      null,
+    ],
+    [
+      'a macro-enabled workbook',
+      workbook({
+        '[Content_Types].xml': contentTypes(
+          override('/xl/workbook.xml', 'application/vnd.ms-excel.sheet.macroEnabled.main+xml'),
+        ),
+      }),
+      null,
+    ],
+    [
+      'a zip whose workbook type names another part',
+      workbook({ '[Content_Types].xml': contentTypes(override('/xl/other.xml', sheetMain)) }),
+      null,
+    ],
+    ['a zip without xl/workbook.xml', workbook({ 'xl/workbook.xml': null }), null],
+    ['a zip without [Content_Types].xml', workbook({ '[Content_Types].xml': null }), null],
+    [
+      // Deflated to a few KiB, it would inflate to more than a content-types part ever holds.
+      'content types declared larger than 1 MiB',
+      workbook({
+        '[Content_Types].xml': contentTypes(
+          override('/xl/workbook.xml', sheetMain),
+          `<!--${' '.repeat(1024 * 1024)}-->`,
+        ),
+      }),
+      null,
+    ],
+    [
+      'content types whose compressed stream is longer than any real one',
+      workbook({
+        '[Content_Types].xml': contentTypes(
+          override('/xl/workbook.xml', sheetMain),
+          `<!--${randomBytes(96 * 1024).toString('base64')}-->`,
+        ),
+      }),
+      null,
+    ],
+  ])('%s is taken as a spreadsheet only when it is one', (_name, bytes, type) => {
+    expect(sniffProof(bytes)?.contentType ?? null).toBe(type);
+  });
+
+  test('a workbook is stored as a spreadsheet and served back as one', async () => {
+    const answer = await upload({
+      name: 'bank.xlsx',
+      type: 'application/octet-stream',
+      bytes: whole,
+    });
+    expect(answer.status).toBe(201);
+    const proof = await store.app.inject({
+      method: 'GET',
+      url: `/admin/top-ups/${answer.json.reference as string}/proof`,
+      headers: { authorization: `Bearer ${adminToken}` },
+    });
+    expect([proof.statusCode, proof.headers['content-type']]).toEqual([200, xlsxType]);
+    expect(proof.rawPayload.equals(whole)).toBe(true);
   });
 
   test('a proof of exactly 4 MiB is taken; one byte more is refused', async () => {
@@ -105,6 +240,14 @@ describe('payment proofs', () => {
       { name: 'receipt.png', type: 'image/png', bytes: withMagic([...Buffer.from('GIF89a')], 64) },
     ],
     ['an empty file', { name: 'receipt.pdf', type: 'application/pdf', bytes: Buffer.alloc(0) }],
+    [
+      'a zip signature followed by junk, sent as a spreadsheet',
+      { name: 'bank.xlsx', type: xlsxType, bytes: Buffer.from('PK\x03\x04garbage') },
+    ],
+    [
+      'a workbook without its workbook part',
+      { name: 'bank.xlsx', type: xlsxType, bytes: workbook({ 'xl/workbook.xml': null }) },
+    ],
     ['no file at all', null],
   ])('%s is refused under "proof"', async (_name, file) => {
     const answer = await upload(file);
