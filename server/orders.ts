@@ -5,6 +5,7 @@ import { getSetting, setSetting } from './db';
 import { conflict, FieldErrors, invalid, messages, notFound, StoreError } from './errors';
 import { formatMinor, jsonMinor } from './money';
 import { randomId } from './security';
+import { brokenTextMessage, hasLoneSurrogate } from './text_rules';
 import { Form, isEmail, isObject, JsonObject } from './validate';
 import { available, postEntry, walletJson, walletOf } from './wallet';
 
@@ -68,6 +69,10 @@ export function readFieldValues(fields: readonly FieldRow[], raw: unknown): Cust
     }
     if (typeof value !== 'string') {
       fail(field.key, messages.wrongType);
+      continue;
+    }
+    if (hasLoneSurrogate(value)) {
+      fail(field.key, brokenTextMessage);
       continue;
     }
     const text = value.trim();

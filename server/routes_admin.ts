@@ -14,6 +14,7 @@ import { RateMode, rateMinor, rateMode, setRate } from './rate';
 import { ticketJson, TicketRow } from './routes_shop';
 import { safeEqual } from './security';
 import { resetStore } from './seed';
+import { hasLoneSurrogate } from './text_rules';
 import { reviewTopUp, topUpJson, TopUpRow, topUpRow } from './topups';
 import { bodyObject, isObject, JsonObject } from './validate';
 import { EntryType, postEntry, walletJson, walletOf } from './wallet';
@@ -27,6 +28,9 @@ function optionalText(body: JsonObject, key: string, max: number): string | null
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || value.length > max) {
     throw invalid({ [key]: [`${key} must be a text of at most ${max} characters.`] });
+  }
+  if (hasLoneSurrogate(value)) {
+    throw invalid({ [key]: [`${key} holds an unpaired surrogate, which cannot be stored.`] });
   }
   const trimmed = value.trim();
   return trimmed === '' ? null : trimmed;
@@ -204,6 +208,9 @@ export function adminRoutes(
           }
           throw invalid({ codes: ['each code is a text or { code, pin? }.'] });
         });
+        if (codes.some((c) => hasLoneSurrogate(c.code) || hasLoneSurrogate(c.pin ?? ''))) {
+          throw invalid({ codes: ['codes hold an unpaired surrogate, which cannot be stored.'] });
+        }
         const manualDelivery = optionalText(body, 'manualDelivery', 4000);
         if (codes.length === 0 && manualDelivery === null) {
           throw invalid({ codes: ['give codes, manualDelivery, or both.'] });

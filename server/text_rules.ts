@@ -16,3 +16,13 @@ export function hasControlOrBidi(value: string): boolean {
 export function hasHiddenInAddress(value: string): boolean {
   return controlsAndBidi.test(value) || invisibleInAddress.test(value);
 }
+
+export const brokenTextMessage = 'يحتوي النص على محرف غير صالح. أعد كتابته.';
+
+/**
+ * Half of a UTF-16 surrogate pair (JSON's "\ud800", or a form part sent as UTF-16) has no UTF-8
+ * form: SQLite would keep bytes that read back as replacement characters. Whole pairs (emoji) pass.
+ */
+export function hasLoneSurrogate(value: string): boolean {
+  return !value.isWellFormed();
+}

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { badRequest, invalid, StoreError } from './errors';
 import { maxProofBytes } from './proof';
+import { brokenTextMessage, hasLoneSurrogate } from './text_rules';
 
 const formFields = new Set(['quoteId', 'confirmation', 'transactionReference', 'customerNote']);
 
@@ -50,6 +51,8 @@ export async function readTopUpUpload(request: FastifyRequest): Promise<TopUpUpl
         if (fields.has(part.fieldname)) {
           throw invalid({ [part.fieldname]: ['أرسل هذا الحقل مرة واحدة فقط.'] });
         }
+        // A part may name its own charset, and UTF-16 can carry half a surrogate pair.
+        if (hasLoneSurrogate(part.value)) throw invalid({ [part.fieldname]: [brokenTextMessage] });
         fields.set(part.fieldname, part.value);
       }
     }

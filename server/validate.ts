@@ -1,5 +1,5 @@
 import { FieldErrors, invalid, messages, StoreError } from './errors';
-import { hasHiddenInAddress } from './text_rules';
+import { brokenTextMessage, hasHiddenInAddress, hasLoneSurrogate } from './text_rules';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -51,6 +51,10 @@ export class Form {
     }
     if (typeof raw !== 'string') {
       this.fail(field, messages.wrongType);
+      return '';
+    }
+    if (hasLoneSurrogate(raw)) {
+      this.fail(field, brokenTextMessage);
       return '';
     }
     const value = rule.trim === false ? raw : raw.trim();
