@@ -94,7 +94,7 @@ export function buildStore(options: BuildOptions): FastifyInstance {
   if (!isSeeded(ctx)) seed(ctx, options.demoPassword);
   const faults = options.faults ? new Faults() : null;
   const corsOrigins = options.corsOrigins ?? [];
-  const limits = limitsFor(options.limits, () => ctx.now());
+  const limits = limitsFor(ctx.db, options.limits, () => ctx.now());
   const hashing = new HashQueue({ ...defaultHashQueue, ...options.hashQueue });
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });

@@ -269,6 +269,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL
 );
 
+-- Budgets against guessing: one row per counted event. Times here are epoch milliseconds, since
+-- windows are reckoned in them.
+CREATE TABLE IF NOT EXISTS budget_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS budget_events_key ON budget_events(key, at_ms);
+CREATE INDEX IF NOT EXISTS budget_events_expiry ON budget_events(expires_ms);
+
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id),

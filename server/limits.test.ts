@@ -1,9 +1,14 @@
 // Budgets against guessing and flooding: sign-ins, codes sent and wrong codes, per account and per client.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { ApiException } from '../src/core/api_client';
 
-import { clientAddressKey, defaultRules, tooManyMessage } from './limits';
+import { openDb } from './db';
+import { clientAddressKey, defaultRules, Limits, tooManyMessage, TooManyRequests } from './limits';
 import * as security from './security';
 import {
   admin,
@@ -11,6 +16,7 @@ import {
   lastCode,
   startStore,
   storeApi,
+  TestClock,
   type TestStore,
 } from './test_support';
 
@@ -215,6 +221,63 @@ describe('budgets', () => {
     expectTooMany(await forgot('10.1.0.1', demo));
     expect((await admin(store.app, 'POST', '/reset', {})).status).toBe(200);
     expect((await forgot('10.1.0.1', demo)).status).toBe(200);
+  });
+});
+
+describe('budgets kept in the database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-limits-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a spent budget stays spent when the store starts again on its file, until the window passes', async () => {
+    const clock = new TestClock();
+    const open = () => startStore({ db: join(dir, 'store.db'), now: clock.now }).app;
+    const { limit, windowMs } = defaultRules.signIn.account;
+    const attempt = (app: FastifyInstance, password: string) =>
+      post(app, '10.3.9.9', '/auth/login', { email: demo, password });
+
+    let app = open();
+    for (let i = 0; i < limit; i++) {
+      const reply = await post(app, `10.3.0.${i}`, '/auth/login', {
+        email: demo,
+        password: 'Wrong-Pass-000',
+      });
+      expect(reply.status).toBe(401);
+    }
+    const before = await attempt(app, demoPassword);
+    expectTooMany(before);
+    await app.close();
+
+    clock.advance(60_000);
+    app = open();
+    try {
+      const after = await attempt(app, demoPassword);
+      expectTooMany(after);
+      // The events keep the moments they were counted at, not the moment of the restart.
+      expect(Number(after.retryAfter)).toBeLessThanOrEqual(Number(before.retryAfter) - 59);
+      clock.advance(windowMs);
+      expect((await attempt(app, demoPassword)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a spray of new accounts and clients keeps a bounded number of events, and recent ones still count', () => {
+    const db = openDb(':memory:');
+    const clock = new TestClock();
+    const maxEvents = 50;
+    const limits = new Limits(db, defaultRules, clock.now, maxEvents);
+    for (let i = 0; i < 500; i++) limits.count('signIn', `spray${i}@example.com`, `10.4.${i}`);
+    const stored = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM budget_events').get() as { n: number }).n;
+    expect(stored()).toBeLessThanOrEqual(maxEvents);
+    const { limit } = defaultRules.signIn.account;
+    for (let i = 0; i < limit; i++) limits.take('signIn', demo, `10.5.0.${i}`);
+    expect(() => limits.check('signIn', demo, '10.5.9.9')).toThrow(TooManyRequests);
+    expect(stored()).toBeLessThanOrEqual(maxEvents);
+    db.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // Every budget against guessing and flooding lives here: what is counted, per what, and for how long.
 import type { FastifyRequest } from 'fastify';
 
+import type { Db } from './db';
 import { StoreError } from './errors';
 
 export interface Budget {
@@ -54,75 +55,92 @@ export interface Ticket {
   refund(): void;
 }
 
-// Keys are bounded so that a spray of addresses and e-mails cannot grow memory without end.
-const maxKeys = 50_000;
+// Events are bounded so that a spray of addresses and e-mails cannot grow the database without end.
+const defaultMaxEvents = 100_000;
 
-/** Sliding windows: each key keeps the moments of its counted events inside the window. */
+/**
+ * Sliding windows, kept in the store's database so that a restart gives nobody fresh guesses: a row
+ * per counted event, with the moment it leaves its window. Expired rows go as soon as anything is
+ * counted; a key keeps only its newest `limit` rows, since older ones can never decide anything.
+ */
 class Windows {
-  private readonly events = new Map<string, number[]>();
+  private readonly nth;
+  private readonly insert;
+  private readonly expire;
+  private readonly forgetOldest;
+  private readonly trim;
+  private readonly removeOne;
+  private readonly removeAll;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+    private readonly maxEvents: number,
+  ) {
+    this.nth = db
+      .prepare<[string, number, number], number>(
+        'SELECT at_ms FROM budget_events WHERE key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck();
+    this.insert = db.prepare<[string, number, number]>(
+      'INSERT INTO budget_events (key, at_ms, expires_ms) VALUES (?, ?, ?)',
+    );
+    this.expire = db.prepare<[number]>('DELETE FROM budget_events WHERE expires_ms <= ?');
+    // A new id is above every stored one, so the rows at or below it less the bound are the oldest.
+    this.forgetOldest = db.prepare<[number]>('DELETE FROM budget_events WHERE id <= ?');
+    this.trim = db.prepare<[string, number]>(
+      `DELETE FROM budget_events WHERE id IN (
+         SELECT id FROM budget_events WHERE key = ? ORDER BY at_ms DESC, id DESC LIMIT -1 OFFSET ?)`,
+    );
+    this.removeOne = db.prepare<[string, number]>(
+      `DELETE FROM budget_events WHERE id = (
+         SELECT id FROM budget_events WHERE key = ? AND at_ms = ? ORDER BY id DESC LIMIT 1)`,
+    );
+    this.removeAll = db.prepare('DELETE FROM budget_events');
+  }
 
   /** Milliseconds until the key has room again, or 0 when it has room now. */
   wait(key: string, budget: Budget): number {
-    const list = this.live(key, budget);
-    if (list.length < budget.limit) return 0;
-    return list[list.length - budget.limit] + budget.windowMs - this.now();
+    const now = this.now();
+    // The oldest of the newest `limit` live events decides when a place frees up.
+    const at = this.nth.get(key, now - budget.windowMs, budget.limit - 1);
+    return at === undefined ? 0 : at + budget.windowMs - now;
   }
 
   add(key: string, budget: Budget): number {
     const at = this.now();
-    const list = this.live(key, budget);
-    list.push(at);
-    // Older events than the limit can never decide anything again.
-    if (list.length > budget.limit) list.splice(0, list.length - budget.limit);
-    if (!this.events.has(key)) {
-      if (this.events.size >= maxKeys) this.sweep(budget.windowMs);
-      this.events.set(key, list);
-    }
+    const id = Number(this.insert.run(key, at, at + budget.windowMs).lastInsertRowid);
+    this.expire.run(at);
+    if (id > this.maxEvents) this.forgetOldest.run(id - this.maxEvents);
+    this.trim.run(key, budget.limit);
     return at;
   }
 
   remove(key: string, at: number): void {
-    const list = this.events.get(key);
-    const index = list ? list.lastIndexOf(at) : -1;
-    if (list && index >= 0) list.splice(index, 1);
+    this.removeOne.run(key, at);
   }
 
   clear(): void {
-    this.events.clear();
-  }
-
-  private live(key: string, budget: Budget): number[] {
-    const list = this.events.get(key) ?? [];
-    const since = this.now() - budget.windowMs;
-    let stale = 0;
-    while (stale < list.length && list[stale] <= since) stale++;
-    if (stale > 0) list.splice(0, stale);
-    return list;
-  }
-
-  private sweep(windowMs: number): void {
-    const since = this.now() - windowMs;
-    for (const [key, list] of this.events) {
-      if (list.length === 0 || list[list.length - 1] <= since) this.events.delete(key);
-    }
-    // Still full: forget the keys seen longest ago.
-    for (const key of this.events.keys()) {
-      if (this.events.size < maxKeys) break;
-      this.events.delete(key);
-    }
+    this.removeAll.run();
   }
 }
 
 export class Limits {
   private readonly windows: Windows;
+  private readonly both: (keys: readonly string[], rule: Rule) => number[];
 
   constructor(
+    db: Db,
     private readonly rules: Rules,
     now: () => Date,
+    maxEvents = defaultMaxEvents,
   ) {
-    this.windows = new Windows(() => now().getTime());
+    this.windows = new Windows(db, () => now().getTime(), maxEvents);
+    // Both budgets are counted in one write.
+    this.both = db.transaction((keys: readonly string[], rule: Rule) => [
+      this.windows.add(keys[0], rule.account),
+      this.windows.add(keys[1], rule.client),
+    ]);
   }
 
   /** Refuses with 429 when either budget is spent; counts nothing. */
@@ -137,12 +155,8 @@ export class Limits {
 
   /** Counts one event against both budgets, whatever their state. */
   count(action: Action, account: string, client: string): Ticket {
-    const rule = this.rules[action];
     const keys = [accountKey(action, account), clientKey(action, client)];
-    const moments = [
-      this.windows.add(keys[0], rule.account),
-      this.windows.add(keys[1], rule.client),
-    ];
+    const moments = this.both(keys, this.rules[action]);
     let refunded = false;
     return {
       refund: () => {
@@ -168,9 +182,9 @@ const accountKey = (action: Action, account: string): string =>
   `${action}|a|${account.trim().toLowerCase()}`;
 const clientKey = (action: Action, client: string): string => `${action}|c|${client}`;
 
-/** The budgets of one store, with its clock. */
-export function limitsFor(rules: Partial<Rules> | undefined, now: () => Date): Limits {
-  return new Limits({ ...defaultRules, ...rules }, now);
+/** The budgets of one store, in its database, on its clock. */
+export function limitsFor(db: Db, rules: Partial<Rules> | undefined, now: () => Date): Limits {
+  return new Limits(db, { ...defaultRules, ...rules }, now);
 }
 
 /**
