@@ -73,7 +73,7 @@ describe('WalletScreen', () => {
     expect(screen.getByText('134.05 USD')).toBeOnTheScreen();
     expect(screen.getByText('139.05 USD')).toBeOnTheScreen();
     expect(screen.getByText('5.00 USD')).toBeOnTheScreen();
-    expect(screen.getByText('2 حركة')).toBeOnTheScreen();
+    expect(screen.getByText('\u20662\u2069 حركة')).toBeOnTheScreen();
     await fireEvent.press(
       screen.getByRole('button', { name: 'طلبات الشحن (\u20662\u2069 قيد المراجعة)' }),
     );
@@ -86,7 +86,7 @@ describe('WalletScreen', () => {
       .on('GET', '/wallet', historyPage([]));
     await open(store);
     expect(screen.getByText('لا توجد حركات بعد')).toBeOnTheScreen();
-    expect(screen.getByText('0 حركة')).toBeOnTheScreen();
+    expect(screen.getByText('\u20660\u2069 حركة')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'طلبات الشحن' })).toBeOnTheScreen();
     expect(screen.getByText('الرصيد المتاح')).toBeOnTheScreen();
   });

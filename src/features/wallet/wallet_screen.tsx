@@ -140,7 +140,7 @@ function WalletHeader(props: { wallet: Wallet | null; pending: number; total: nu
         style={styles.start}
       />
       <View style={styles.gap24} />
-      <SectionHeader title="سجل الحركات" eyebrow={`${props.total} حركة`} />
+      <SectionHeader title="سجل الحركات" eyebrow={`${ltrIsolate(String(props.total))} حركة`} />
     </View>
   );
 }
