@@ -145,5 +145,11 @@ export async function run(ctx) {
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expectVisible(visibleText(page, 'تم تسجيل الخروج.'), 'the signed-out message');
   await expectVisible(visibleText(page, 'حسابك في KIVO STORE'), 'the hub signed out again');
+  // Shown from its top: the invitation to sign in is on screen, not scrolled away.
+  await eventually(
+    async () => (await visibleText(page, 'حسابك في KIVO STORE').first().boundingBox())?.y ?? -1,
+    (y) => y > 0 && y < 400,
+    'the signed-out hub shown from its top',
+  );
   await screenshot('signed-out-again');
 }

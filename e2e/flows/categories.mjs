@@ -2,7 +2,7 @@
 // the list and whose end loads the next page.
 import { markScrollable, openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectVisible, settle } from '../harness/expect.mjs';
-import { productCard, storeGet, usd, visibleText } from '../harness/shop.mjs';
+import { exactText, productCard, storeGet, usd, visibleText } from '../harness/shop.mjs';
 
 export const name = 'categories';
 
@@ -49,7 +49,7 @@ export async function run(ctx) {
   const heads = new Map();
   for (const category of categories) {
     const head = page.getByRole('button', {
-      name: `${category.name} ${category.productCount ?? 0} منتج`,
+      name: exactText(`${category.name} ${category.productCount ?? 0} منتج`),
     });
     heads.set(category.slug, head);
   }
@@ -90,7 +90,7 @@ export async function run(ctx) {
   await gamesHead.first().click();
   await expectVisible(page.getByRole('heading', { name: games.name }), 'the list of the category');
   await expectVisible(
-    page.getByRole('textbox', { name: `ابحث في ${games.name}` }),
+    page.getByRole('textbox', { name: exactText(`ابحث في ${games.name}`) }),
     'the search hint naming the category',
   );
   const all = await storeGet(ctx, `/products?category=${games.slug}`);

@@ -1,9 +1,10 @@
 // WhatsApp verification from the account tab: a customer with a number asks for a code, reads it
 // from the outbox and verifies the number; a customer without one is told where to add it.
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
+import { expectLeftToRight, expectRightOf } from '../harness/bidi.mjs';
 import { check, expectHidden, expectVisible } from '../harness/expect.mjs';
 import { latestCode } from '../harness/outbox.mjs';
-import { signIn, visibleText } from '../harness/shop.mjs';
+import { plainText, signIn, visibleText } from '../harness/shop.mjs';
 
 export const name = 'phone-verify';
 
@@ -36,7 +37,13 @@ export async function run(ctx) {
   await screenshot('before-send');
 
   await page.getByRole('button', { name: 'إرسال رمز عبر واتساب' }).click();
-  await expectVisible(visibleText(page, /^أرسلنا رمزاً عبر واتساب إلى /), 'where the code went');
+  const sentTo = visibleText(page, /^أرسلنا رمزاً عبر واتساب إلى /);
+  await expectVisible(sentTo, 'where the code went');
+  // The masked number reads as written, the sentence's full stop after it.
+  const destination = plainText(await sentTo.first().innerText()).match(/\+[\d*]+/)?.[0];
+  check(destination !== undefined, 'the masked number in the sentence');
+  await expectLeftToRight(sentTo, destination, 'the WhatsApp destination');
+  await expectRightOf(sentTo, destination, '.', 'the number before its full stop');
   const codeField = page.getByRole('textbox', { name: 'الرمز', exact: true });
   await expectVisible(codeField, 'the code field after sending');
   await expectVisible(page.getByRole('button', { name: 'إرسال رمز جديد' }), 'the resend button');

@@ -36,6 +36,29 @@ export async function run(ctx) {
   // The store offers WhatsApp, so the channel can be chosen; the code goes by e-mail here.
   await expectVisible(visibleText(page, 'أرسل الرمز عبر واتساب'), 'the WhatsApp choice');
   await expectVisible(visibleText(page, 'للرقم الموثّق في حسابك'), 'its subtitle');
+  // The whole line is the switch: its title turns it on, its subtitle off again.
+  const channel = page.getByRole('switch', { name: 'أرسل الرمز عبر واتساب' });
+  check((await channel.getAttribute('aria-checked')) === 'false', 'WhatsApp starts off');
+  await visibleText(page, 'أرسل الرمز عبر واتساب').click();
+  await eventually(
+    () => channel.getAttribute('aria-checked'),
+    (on) => on === 'true',
+    'a tap on the title turns WhatsApp on',
+  );
+  const colours = await channel.evaluate((line) =>
+    [...line.querySelectorAll('*')].map((el) => getComputedStyle(el).backgroundColor),
+  );
+  check(
+    !colours.includes('rgb(0, 150, 136)') && !colours.includes('rgb(163, 211, 207)'),
+    `the switch takes the palette's colours, not the browser's teal (${colours.join(', ')})`,
+  );
+  await screenshot('request-whatsapp');
+  await visibleText(page, 'للرقم الموثّق في حسابك').click();
+  await eventually(
+    () => channel.getAttribute('aria-checked'),
+    (on) => on === 'false',
+    'a tap on the subtitle turns it off again',
+  );
   await screenshot('request');
 
   await page.getByRole('button', { name: 'إرسال الرمز', exact: true }).click();

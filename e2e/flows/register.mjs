@@ -78,7 +78,8 @@ export async function run(ctx) {
   check((await codeField.inputValue()) === code, 'the code field keeps only the digits');
   await screenshot('verify-email-code');
   await page.getByRole('button', { name: 'تأكيد البريد', exact: true }).click();
-  await expectVisible(visibleText(page, 'تم تأكيد بريدك الإلكتروني.'), 'the confirmation message');
+  // The account's own message follows the verification's, whatever its result.
+  await expectVisible(visibleText(page, 'تم إنشاء الحساب.'), 'the account-created message');
 
   // Registered from the buy guard: the purchase goes on.
   await expectVisible(page.getByRole('heading', { name: 'معلومات الطلب' }), 'the checkout');
@@ -96,9 +97,9 @@ export async function run(ctx) {
   await expectVisible(visibleText(page, 'البريد موثّق'), 'the e-mail marked verified');
   await expectHidden(visibleText(page, 'تسجيل الدخول'), 'no sign-in invitation');
   await eventually(
-    () => visibleText(page, 'تم تأكيد بريدك الإلكتروني.').count(),
+    () => visibleText(page, 'تم إنشاء الحساب.').count(),
     (n) => n === 0,
-    'the confirmation message gone after a while',
+    'the account-created message gone after a while',
   );
   await screenshot('account');
 }

@@ -8,6 +8,7 @@ import {
   storeLogin,
 } from '../harness/account.mjs';
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
+import { inkBox } from '../harness/bidi.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
 import { visibleText } from '../harness/shop.mjs';
 
@@ -68,6 +69,13 @@ export async function run(ctx) {
   await expectVisible(visibleText(page, 'رد الدعم'), 'the reply box');
   await expectVisible(visibleText(page, reply), 'the reply');
   await expectVisible(visibleText(page, 'تم الحل'), 'the resolved badge');
+  // The ticket's date starts where its other lines start, at the right.
+  const date = visibleText(page, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  const [dateInk, messageInk] = [await inkBox(date), await inkBox(visibleText(page, message))];
+  check(
+    Math.abs(dateInk.right - messageInk.right) <= 1,
+    `the date starts with the message (date ends at ${Math.round(dateInk.right)}, message at ${Math.round(messageInk.right)})`,
+  );
   await screenshot('answered');
 
   // Opened from the menu, no form comes up by itself; dismissing it sends nothing.

@@ -7,7 +7,7 @@ import { openApp } from '../harness/app.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
 import { chooseFile, receiptPng, tinyPdf } from '../harness/files.mjs';
-import { answerTo, shellOnTop, usd, visibleText } from '../harness/shop.mjs';
+import { answerTo, exactText, shellOnTop, usd, visibleText } from '../harness/shop.mjs';
 
 export const name = 'topup';
 
@@ -126,7 +126,7 @@ export async function run(ctx) {
   await page.getByRole('button', { name: usd(afterFirst.wallet.availableMinor) }).click();
   await expectVisible(
     page.getByRole('button', {
-      name: `طلبات الشحن (${afterFirst.counts.pendingTopUps} قيد المراجعة)`,
+      name: exactText(`طلبات الشحن (${afterFirst.counts.pendingTopUps} قيد المراجعة)`),
     }),
     'the wallet counts the new pending request',
   );

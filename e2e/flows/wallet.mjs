@@ -3,7 +3,7 @@
 import { openApp } from '../harness/app.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
-import { usd, visibleText } from '../harness/shop.mjs';
+import { exactText, usd, visibleText } from '../harness/shop.mjs';
 
 export const name = 'wallet';
 
@@ -25,7 +25,7 @@ export async function run(ctx) {
   const pending = me.counts.pendingTopUps;
   check(pending >= 1, 'the demo customer has a pending top-up');
   const requestsButton = page.getByRole('button', {
-    name: `طلبات الشحن (${pending} قيد المراجعة)`,
+    name: exactText(`طلبات الشحن (${pending} قيد المراجعة)`),
   });
   await expectVisible(requestsButton, 'the top-up requests button with the pending count');
   await expectVisible(visibleText(page, 'سجل الحركات'), 'the history header');
