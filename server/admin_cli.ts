@@ -1,4 +1,6 @@
 // `npm run store:admin -- <command>`: a thin command line over the store's /admin HTTP interface.
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 const usage = `KIVO development store — admin commands
 
@@ -24,7 +26,8 @@ const usage = `KIVO development store — admin commands
   fault <path> [--method M] [--delay MS] [--status N] [--body html|truncated|empty|envelope] [--times N]
   clear-faults                             remove every injected fault
 
-Environment: STORE_ADMIN_TOKEN (required), STORE_URL (default http://127.0.0.1:$PORT, PORT 8787).`;
+Environment: STORE_ADMIN_TOKEN (else the token "npm start" keeps in server/data/admin-token),
+STORE_URL (default http://127.0.0.1:$PORT, PORT 8787).`;
 
 interface Parsed {
   readonly positional: string[];
@@ -176,18 +179,62 @@ function toRequest(command: string, p: Parsed): Request {
   }
 }
 
+function storeUrl(env: NodeJS.ProcessEnv): string {
+  return (env.STORE_URL ?? `http://127.0.0.1:${env.PORT ?? '8787'}`).replace(/\/+$/, '');
+}
+
+async function storeAnswers(base: string): Promise<boolean> {
+  try {
+    await fetch(`${base}/api/v1/exchange-rate`, { signal: AbortSignal.timeout(3000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** With the store stopped, its database goes: the next start seeds a fresh one. */
+function resetStopped(env: NodeJS.ProcessEnv): number {
+  const dataDir = resolve(env.STORE_DATA ?? join(__dirname, 'data'));
+  const db = env.STORE_DB ?? join(dataDir, 'store.db');
+  if (db === ':memory:') {
+    console.log('the store is not running, and its database lived in memory: nothing to reset');
+    return 0;
+  }
+  for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+  console.log(`the store is not running: removed ${db}; its next start seeds it anew`);
+  return 0;
+}
+
+/**
+ * The token from the environment, else the one `npm start` made for its store and kept in a file
+ * only this user can read (so that it never has to be printed).
+ */
+function adminToken(env: NodeJS.ProcessEnv): string | null {
+  if (env.STORE_ADMIN_TOKEN) return env.STORE_ADMIN_TOKEN;
+  const file = join(resolve(env.STORE_DATA ?? join(__dirname, 'data')), 'admin-token');
+  try {
+    return readFileSync(file, 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
 async function run(argv: readonly string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
     return command ? 0 : 1;
   }
-  const token = process.env.STORE_ADMIN_TOKEN;
-  if (!token) throw new Error('set STORE_ADMIN_TOKEN to the token the store was started with');
-  const base = (process.env.STORE_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`).replace(
-    /\/+$/,
-    '',
-  );
+  if (command === 'reset' && !(await storeAnswers(storeUrl(process.env)))) {
+    return resetStopped(process.env);
+  }
+  const token = adminToken(process.env);
+  if (!token) {
+    throw new Error(
+      'set STORE_ADMIN_TOKEN to the token the store was started with (`npm start` keeps its own in server/data/admin-token)',
+    );
+  }
+  const base = storeUrl(process.env);
   const request = toRequest(command, parse(args));
   const response = await fetch(base + request.path, {
     method: request.method,

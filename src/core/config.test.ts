@@ -11,6 +11,11 @@ describe('checkApiUrl', () => {
     ['http://localhost:8787', true],
     ['http://[::1]:8787', true],
     ['http://10.0.2.2:8787', true],
+    // A phone on the same Wi-Fi reaches the development store at the machine's private address.
+    ['http://192.168.1.20:8787', true],
+    ['http://10.0.2.3:8787', true],
+    ['http://172.16.0.9:8787', true],
+    ['http://172.31.255.1:8787', true],
   ])('accepts %s (development: %s)', (url, development) => {
     expect(checkApiUrl(url, development)).toBe(url);
   });
@@ -21,8 +26,12 @@ describe('checkApiUrl', () => {
     ['http://10.0.2.2:8787', false],
     ['http://api.kivo.store', false],
     ['http://api.kivo.store', true],
-    ['http://192.168.1.20:8787', true],
-    ['http://10.0.2.3:8787', true],
+    ['http://192.168.1.20:8787', false],
+    ['http://172.32.0.1:8787', true],
+    ['http://192.169.0.1:8787', true],
+    ['http://8.8.8.8:8787', true],
+    ['http://10.0.0.300:8787', true],
+    ['http://192.168.1.20.evil.test', true],
     ['http://localhost.evil.test', true],
     ['ftp://api.kivo.store', true],
     ['api.kivo.store', false],

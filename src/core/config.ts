@@ -1,16 +1,26 @@
 import { Platform } from 'react-native';
 
-// The emulator reaches the development machine's loopback through 10.0.2.2.
+// `npm start` names the address each platform reaches its store at; without it the emulator
+// reaches the development machine's loopback through 10.0.2.2. Written out in full so that the
+// bundler inlines them.
 const DEVELOPMENT_URL =
-  Platform.OS === 'android' ? 'http://10.0.2.2:8787' : 'http://127.0.0.1:8787';
+  Platform.OS === 'android'
+    ? process.env.EXPO_PUBLIC_DEV_ANDROID_API_URL || 'http://10.0.2.2:8787'
+    : process.env.EXPO_PUBLIC_DEV_WEB_API_URL || 'http://127.0.0.1:8787';
 
+function octets(hostname: string): number[] | null {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
+  const parts = match?.slice(1).map(Number) ?? null;
+  return parts !== null && parts.every((n) => n <= 255) ? parts : null;
+}
+
+/** This machine, the emulator's host, or a private network address (a phone on the same Wi-Fi). */
 function isLocalHost(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname === '[::1]' ||
-    hostname === '10.0.2.2' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
+  if (hostname === 'localhost' || hostname === '[::1]') return true;
+  const ip = octets(hostname);
+  if (ip === null) return false;
+  const [a, b] = ip;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 /**
@@ -28,7 +38,7 @@ export function checkApiUrl(value: string, development: boolean): string {
   if (url.protocol === 'http:' && development && isLocalHost(url.hostname)) return value;
   throw new Error(
     development
-      ? `EXPO_PUBLIC_API_URL must use HTTPS (plain HTTP only to localhost, 127.0.0.0/8, [::1] or 10.0.2.2), got "${value}".`
+      ? `EXPO_PUBLIC_API_URL must use HTTPS (plain HTTP only to this machine or a private network address), got "${value}".`
       : `EXPO_PUBLIC_API_URL must be an absolute HTTPS URL in a release build, got "${value}".`,
   );
 }
