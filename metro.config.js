@@ -4,6 +4,28 @@ const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A release without the store's address, or with a plain-HTTP one, would build an app that can
+// only show an error: the build stops with the app's own message instead.
+if (process.env.NODE_ENV === 'production') {
+  const url = process.env.EXPO_PUBLIC_API_URL;
+  if (!url) {
+    throw new Error(
+      'EXPO_PUBLIC_API_URL must be set to the store’s HTTPS URL for a release build.',
+    );
+  }
+  let parsed = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // Reported below like any other address that is not HTTPS.
+  }
+  if (parsed === null || parsed.protocol !== 'https:' || parsed.hostname === '') {
+    throw new Error(
+      `EXPO_PUBLIC_API_URL must be an absolute HTTPS URL in a release build, got "${url}".`,
+    );
+  }
+}
+
 const config = getDefaultConfig(__dirname);
 
 const inlined = Object.keys(process.env)

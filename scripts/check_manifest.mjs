@@ -1,5 +1,6 @@
 // Proves what the Android release manifest allows: no plain-HTTP traffic, no backup of the app's
-// data, and none of the permissions a store of digital goods has no use for. Runs the native
+// data, and none of the permissions a store of digital goods has no use for; and what the Gradle
+// build signs a release with (the upload key, never the debug one) and which version it carries. Runs the native
 // project generation in a scratch copy of the project (the work tree gets no android/ folder)
 // and reads the main manifest it writes.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -29,7 +30,15 @@ const blocked = [
 function scratchProject() {
   const work = mkdtempSync(join(tmpdir(), 'kivo-manifest-'));
   onCleanup(() => rmSync(work, { recursive: true, force: true }));
-  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'assets', 'index.ts']) {
+  for (const entry of [
+    'app.json',
+    'app.config.js',
+    'plugins',
+    'package.json',
+    'package-lock.json',
+    'assets',
+    'index.ts',
+  ]) {
     if (existsSync(join(root, entry)))
       cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
@@ -135,6 +144,55 @@ function manifestProblems(xml, androidDir) {
   return problems;
 }
 
+/** The release signing and the version, as the generated app/build.gradle states them. */
+function gradleProblems(gradle) {
+  const problems = [];
+  const { version } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const [major, minor, patch] = version.split('.').map(Number);
+  const code = major * 10000 + minor * 100 + patch;
+  if (!new RegExp(`\\bversionCode ${code}\\b`).test(gradle)) {
+    problems.push(`versionCode is not ${code} (from version ${version})`);
+  }
+  if (!gradle.includes(`versionName "${version}"`))
+    problems.push(`versionName is not "${version}"`);
+  const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (!/signingConfig signingConfigs\.release\b/.test(release)) {
+    problems.push('the release build type is not signed with signingConfigs.release');
+  }
+  for (const setting of [
+    'KIVO_UPLOAD_STORE_FILE',
+    'KIVO_UPLOAD_KEY_ALIAS',
+    'keystore.properties',
+  ]) {
+    if (!gradle.includes(setting)) problems.push(`the release signing does not read ${setting}`);
+  }
+  if (!/throw new GradleException\('Release builds are signed with the upload key/.test(gradle)) {
+    problems.push('a release build without the upload key does not stop');
+  }
+  const ignored = readFileSync(join(root, '.gitignore'), 'utf8').split('\n');
+  if (!ignored.includes('keystore.properties'))
+    problems.push('git does not ignore keystore.properties');
+  return problems;
+}
+
+/** The three build profiles: a development client, an installable APK and a store bundle. */
+function profileProblems() {
+  const problems = [];
+  const { build } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  if (build?.development?.developmentClient !== true) {
+    problems.push('eas.json: the development profile is not a development client');
+  }
+  const kinds = { preview: 'apk', production: 'app-bundle' };
+  for (const [name, kind] of Object.entries(kinds)) {
+    const profile = build?.[name];
+    if (profile?.android?.buildType !== kind)
+      problems.push(`eas.json: ${name} does not build an ${kind}`);
+    const url = profile?.env?.EXPO_PUBLIC_API_URL ?? '';
+    if (!/^https:\/\/[^/]/.test(url)) problems.push(`eas.json: ${name} has no HTTPS store address`);
+  }
+  return problems;
+}
+
 async function main() {
   const started = Date.now();
   const work = scratchProject();
@@ -143,6 +201,8 @@ async function main() {
   const manifestFile = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
   const xml = readFileSync(manifestFile, 'utf8');
   const problems = manifestProblems(xml, androidDir);
+  problems.push(...gradleProblems(readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8')));
+  problems.push(...profileProblems());
   const kept = permissionEntries(xml)
     .filter((e) => !e.removed)
     .map((e) => e.name.replace('android.permission.', ''));
@@ -153,7 +213,7 @@ async function main() {
     return 1;
   }
   console.log(
-    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')} (${seconds} s)`,
+    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')}; release signed with the upload key, version from app.json, three build profiles (${seconds} s)`,
   );
   return 0;
 }

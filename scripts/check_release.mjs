@@ -1,5 +1,6 @@
 // Proves the release export (the README's command): each build carries the API URL it was given,
-// whatever the bundler cached from the build before, and no development screen ships.
+// whatever the bundler cached from the build before, and no development screen ships; a build
+// without the store's address, or with a plain-HTTP one, stops instead of shipping.
 //
 // Two rounds of production exports share one Metro cache. The second round builds each platform
 // again with the other URL, so a transform cache that does not key on the inlined value hands it
@@ -34,28 +35,46 @@ onCleanup(() => rmSync(work, { recursive: true, force: true }));
 const releaseEnv = { ...process.env };
 delete releaseEnv.EXPO_PUBLIC_KIVO_GALLERY;
 
-async function exportRelease(platform, apiUrl) {
-  const name = `${platform}-${new URL(apiUrl).hostname.split('.')[0]}`;
+function startExport(name, platform, apiUrl) {
   const outDir = join(work, name);
   const logFile = join(work, `${name}.log`);
+  const env = {
+    ...releaseEnv,
+    TMPDIR: cacheHome,
+    CI: '1',
+    FORCE_COLOR: '0',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  if (apiUrl === undefined) delete env.EXPO_PUBLIC_API_URL;
+  else env.EXPO_PUBLIC_API_URL = apiUrl;
   const build = startProcess(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd: root,
-      logFile,
-      env: {
-        ...releaseEnv,
-        TMPDIR: cacheHome,
-        CI: '1',
-        FORCE_COLOR: '0',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: apiUrl,
-      },
-    },
+    { cwd: root, logFile, env },
   );
   onCleanup(() => build.stop());
-  const { code, signal } = await build.exited;
+  return { outDir, logFile, exited: build.exited };
+}
+
+/** A release export that must stop, naming the setting, before it writes any bundle. */
+async function exportRefused(platform, apiUrl, problems) {
+  const name = `${platform}-refused-${apiUrl === undefined ? 'none' : 'http'}`;
+  const { logFile, exited } = startExport(name, platform, apiUrl);
+  const { code } = await exited;
+  const log = readFileSync(logFile, 'utf8');
+  const message =
+    apiUrl === undefined
+      ? 'EXPO_PUBLIC_API_URL must be set to the store’s HTTPS URL for a release build.'
+      : `EXPO_PUBLIC_API_URL must be an absolute HTTPS URL in a release build, got "${apiUrl}".`;
+  if (code === 0) problems.push(`${name}: the export succeeded`);
+  else if (!log.includes(message)) problems.push(`${name}: the log lacks "${message}"`);
+  return name;
+}
+
+async function exportRelease(platform, apiUrl) {
+  const name = `${platform}-${new URL(apiUrl).hostname.split('.')[0]}`;
+  const { outDir, logFile, exited } = startExport(name, platform, apiUrl);
+  const { code, signal } = await exited;
   if (code !== 0) {
     throw new Error(
       `the ${name} export failed (${signal ?? `exit ${code}`}):\n${tail(logFile, 40)}`,
@@ -126,11 +145,15 @@ async function main() {
       ['android', urls[0]],
     ],
   ];
+  const problems = [];
+  const refused = await Promise.all([
+    exportRefused('web', undefined, problems),
+    exportRefused('android', 'http://api.kivo.store', problems),
+  ]);
   const bundles = [];
   for (const round of rounds) {
     bundles.push(...(await Promise.all(round.map(([p, u]) => exportRelease(p, u)))));
   }
-  const problems = [];
   for (const bundle of bundles) check(bundle, problems);
   const seconds = Math.round((Date.now() - started) / 1000);
   if (problems.length > 0) {
@@ -139,7 +162,7 @@ async function main() {
     return 1;
   }
   console.log(
-    `release check: ${bundles.map((b) => b.name).join(', ')} each carry their own URL and no gallery (${seconds} s)`,
+    `release check: ${bundles.map((b) => b.name).join(', ')} each carry their own URL and no gallery; ${refused.join(', ')} stopped (${seconds} s)`,
   );
   return 0;
 }
