@@ -14,16 +14,13 @@ import {
 } from '../harness/account.mjs';
 import { isTabSelected, openApp, selectTab, tabLabels, waitForShell } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { shellOnTop, visibleText } from '../harness/shop.mjs';
-
-export const name = 'account';
-
-export const themes = ['light', 'dark'];
 
 const backgrounds = { light: 'rgb(247, 243, 250)', dark: 'rgb(61, 31, 88)' };
 const bars = { light: 'rgb(61, 31, 88)', dark: 'rgb(42, 20, 64)' };
 
-export async function run(ctx) {
+test('account', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot, theme } = ctx;
   const appVersion = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url), 'utf8'))
     .expo.version;
@@ -152,4 +149,4 @@ export async function run(ctx) {
     'the signed-out hub shown from its top',
   );
   await screenshot('signed-out-again');
-}
+});

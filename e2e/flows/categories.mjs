@@ -2,11 +2,8 @@
 // the list and whose end loads the next page.
 import { markScrollable, openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { exactText, productCard, storeGet, usd, visibleText } from '../harness/shop.mjs';
-
-export const name = 'categories';
-
-export const themes = ['light', 'dark'];
 
 const categoriesTab = tabLabels[1];
 
@@ -36,7 +33,7 @@ async function chipSelected(page, label) {
   return (await chip.first().getAttribute('aria-selected')) === 'true';
 }
 
-export async function run(ctx) {
+test('categories', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   const { categories } = await storeGet(ctx, '/categories');
   const games = categories.find((c) => c.slug === 'games');
@@ -209,4 +206,4 @@ export async function run(ctx) {
     `the second page asked for once and no page beyond it: ${describe(requests)}`,
   );
   await screenshot('list-page-2');
-}
+});

@@ -1,8 +1,7 @@
 // The currency sheet refuses pounds while no usable quote exists and switches to them with one.
 import { openApp } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
-
-export const name = 'currency';
+import { test } from '../harness/fixtures.mjs';
 
 // The picker's label names what is shown: compact in the home hero, spelled out elsewhere.
 const pickerLabel = /^(USD|ل\.س|عملة العرض · (دولار|ليرة سورية))$/;
@@ -16,7 +15,7 @@ function setRate(admin, mode) {
   return admin('exchange-rate', { mode });
 }
 
-export async function run(ctx) {
+test('currency', { tag: '@dark' }, async ({ ctx }) => {
   const { page, admin, screenshot, allowConsole } = ctx;
   // The failing quote requests below are on purpose; the browser reports each one.
   allowConsole({ text: /^Failed to load resource/, url: /\/api\/v1\/exchange-rate(\?|$)/ });
@@ -82,4 +81,4 @@ export async function run(ctx) {
   } finally {
     await setRate(admin, 'fresh');
   }
-}
+});

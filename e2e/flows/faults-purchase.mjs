@@ -5,6 +5,7 @@ import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { customerApi } from '../harness/customer.mjs';
 import { check, eventually, expectVisible, settle } from '../harness/expect.mjs';
 import { countRequests, loseNextAnswer } from '../harness/faults.mjs';
+import { test } from '../harness/fixtures.mjs';
 import {
   answerTo,
   isDisabled,
@@ -14,11 +15,7 @@ import {
   visibleText,
 } from '../harness/shop.mjs';
 
-export const name = 'faults-purchase';
-
-export const themes = ['light', 'dark'];
-
-export const timeout = 180_000;
+test.describe.configure({ timeout: 180_000 });
 
 const email = 'demo@kivo.store';
 const productName = 'بطاقة ستيم 20 دولار';
@@ -75,7 +72,7 @@ async function expectOrderPage(page, order) {
   await expectVisible(visibleText(page, order.number), `the order number ${order.number}`);
 }
 
-export async function run(ctx) {
+test('faults-purchase', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot, allowConsole } = ctx;
   // The dropped answers show as failed loads of the purchase request, and only of it.
   allowConsole({ text: /^Failed to load resource/, url: purchaseUrl });
@@ -182,4 +179,4 @@ export async function run(ctx) {
   }
   await settle(page);
   await screenshot('double-tap-order');
-}
+});

@@ -6,13 +6,10 @@ import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectVisible, settle } from '../harness/expect.mjs';
 import { countRequests, loseNextAnswer } from '../harness/faults.mjs';
 import { chooseFile, receiptPng } from '../harness/files.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { answerTo, isDisabled, shellOnTop, usd, visibleText } from '../harness/shop.mjs';
 
-export const name = 'faults-topup';
-
-export const themes = ['light', 'dark'];
-
-export const timeout = 180_000;
+test.describe.configure({ timeout: 180_000 });
 
 const email = 'demo@kivo.store';
 const uploadUrl = /\/api\/v1\/top-ups$/;
@@ -83,7 +80,7 @@ async function requests(get) {
   return { total, newest };
 }
 
-export async function run(ctx) {
+test('faults-topup', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot, allowConsole } = ctx;
   allowConsole({ text: /^Failed to load resource/, url: uploadUrl });
   await openApp(ctx);
@@ -171,4 +168,4 @@ export async function run(ctx) {
   }
   await settle(page);
   await screenshot('double-tap-request');
-}
+});

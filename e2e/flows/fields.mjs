@@ -1,10 +1,7 @@
 // A form keeps its shape while the customer types: a field is as tall empty, focused or filled.
 import { openApp, selectTab } from '../harness/app.mjs';
 import { check, expectVisible } from '../harness/expect.mjs';
-
-export const name = 'fields';
-
-export const themes = ['light', 'dark'];
+import { test } from '../harness/fixtures.mjs';
 
 // The browser rounds the focused field's thicker border to whole device pixels.
 const same = (a, b) => Math.abs(a - b) < 1;
@@ -19,7 +16,7 @@ function boxHeight(input) {
   });
 }
 
-export async function run(ctx) {
+test('fields', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await selectTab(page, 'طلباتي');
@@ -52,4 +49,4 @@ export async function run(ctx) {
   await password.fill('x');
   check(same(await boxHeight(password), resting), 'a filled password field keeps its height');
   await screenshot('login-filled');
-}
+});

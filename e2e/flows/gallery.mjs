@@ -1,10 +1,7 @@
 // The development-only kit gallery renders in both themes without a console error.
 import { gallerySearch, markScrollable, tabLabels } from '../harness/app.mjs';
 import { check, eventually, settle } from '../harness/expect.mjs';
-
-export const name = 'gallery';
-
-export const themes = ['light', 'dark'];
+import { test } from '../harness/fixtures.mjs';
 
 const maxScreens = 20;
 
@@ -20,7 +17,8 @@ function galleryOnTop(page) {
   }, tabLabels[0]);
 }
 
-export async function run({ page, baseUrl, screenshot }) {
+test('gallery', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
+  const { page, baseUrl, screenshot } = ctx;
   await page.goto(`${baseUrl}/${gallerySearch}`);
   await eventually(
     () => galleryOnTop(page),
@@ -46,4 +44,4 @@ export async function run({ page, baseUrl, screenshot }) {
     await screenshot(String(screen + 1).padStart(2, '0'));
   }
   check(screen > 1, 'the gallery scrolls through its views');
-}
+});

@@ -4,11 +4,8 @@
 import { openApp } from '../harness/app.mjs';
 import { openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { answerTo, visibleText } from '../harness/shop.mjs';
-
-export const name = 'hostile-images';
-
-export const themes = ['light', 'dark'];
 
 function hostileAddresses(storeUrl) {
   const store = new URL(storeUrl);
@@ -35,7 +32,7 @@ async function rewriteAnswers(page, url, rewrite) {
   });
 }
 
-export async function run(ctx) {
+test('hostile-images', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, context, screenshot } = ctx;
   const allowed = new Set([new URL(ctx.baseUrl).origin, new URL(ctx.storeUrl).origin]);
   const foreign = [];
@@ -106,4 +103,4 @@ export async function run(ctx) {
     check(allowed.has(new URL(src).origin), `an image element points at ${src}`);
   }
   check(foreign.length === 0, `requests outside the app and its store: ${foreign.join(', ')}`);
-}
+});

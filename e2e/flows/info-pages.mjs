@@ -2,11 +2,8 @@
 import { goBack, openAccountTab, openFromMenu } from '../harness/account.mjs';
 import { openApp } from '../harness/app.mjs';
 import { check, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { storeGet, visibleText } from '../harness/shop.mjs';
-
-export const name = 'info-pages';
-
-export const themes = ['light', 'dark'];
 
 const pages = [
   ['الأسئلة الشائعة', 'faq', 'الأسئلة الشائعة'],
@@ -18,7 +15,7 @@ const pages = [
 
 const draft = 'مسودة غير معتمدة بعد من صاحب المتجر.';
 
-export async function run(ctx) {
+test('info-pages', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await openAccountTab(page);
@@ -43,4 +40,4 @@ export async function run(ctx) {
     !(await storeGet(ctx, '/pages/faq')).page.approved,
     'the seeded questions page is the unapproved one',
   );
-}
+});

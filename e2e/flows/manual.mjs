@@ -2,6 +2,7 @@
 // the order's page waiting for the delivery.
 import { openApp } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import {
   answerTo,
   isDisabled,
@@ -12,16 +13,12 @@ import {
   visibleText,
 } from '../harness/shop.mjs';
 
-export const name = 'manual';
-
-export const themes = ['light', 'dark'];
-
 const productName = 'اشتراك ChatGPT Plus شهر';
 const email = 'owner@example.com';
 const region = 'الإمارات';
 const agree = 'أوافق على شروط استخدام الخدمة';
 
-export async function run(ctx) {
+test('manual', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
 
@@ -154,4 +151,4 @@ export async function run(ctx) {
   const facts = plainText(await page.locator('body').innerText());
   check(facts.includes('عدد المقاعد'), 'the seats value listed on the order page');
   await screenshot('order');
-}
+});

@@ -4,11 +4,8 @@
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { expectRightOf } from '../harness/bidi.mjs';
 import { eventually, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { searchAndOpen, shellOnTop, signIn, visibleText } from '../harness/shop.mjs';
-
-export const name = 'names';
-
-export const themes = ['light', 'dark'];
 
 const productName = 'NordVPN شهر';
 
@@ -32,7 +29,7 @@ async function backToShell(page) {
   );
 }
 
-export async function run(ctx) {
+test('names', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
@@ -56,4 +53,4 @@ export async function run(ctx) {
   );
   await expectArabicLine(page, "on the order's page");
   await screenshot('order');
-}
+});

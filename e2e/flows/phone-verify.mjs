@@ -3,12 +3,9 @@
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { expectLeftToRight, expectRightOf } from '../harness/bidi.mjs';
 import { check, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { latestCode } from '../harness/outbox.mjs';
 import { plainText, signIn, visibleText } from '../harness/shop.mjs';
-
-export const name = 'phone-verify';
-
-export const themes = ['light', 'dark'];
 
 const phone = '+963944123456';
 const explanation = 'وثّق رقمك لتتمكن من استعادة كلمة المرور عبر واتساب.';
@@ -25,7 +22,7 @@ async function signInFromAccount(ctx, email) {
   await signIn(page, email, ctx.demoPassword);
 }
 
-export async function run(ctx) {
+test('phone-verify', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await selectTab(page, tabLabels[3]);
@@ -81,4 +78,4 @@ export async function run(ctx) {
   const sent = await latestCode(ctx, 'empty@kivo.store', 'EMAIL_VERIFY');
   check(sent.code.length === 6, 'one six-digit code in the outbox');
   await screenshot('verify-email-sent');
-}
+});

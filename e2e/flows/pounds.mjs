@@ -2,6 +2,7 @@
 // converted, with the exchange notice; the total keeps its dollar amount beneath it.
 import { openApp } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import {
   answerTo,
   plainText,
@@ -13,10 +14,6 @@ import {
   usd,
   visibleText,
 } from '../harness/shop.mjs';
-
-export const name = 'pounds';
-
-export const themes = ['light', 'dark'];
 
 // 125.00 pounds to the dollar: round figures to check the conversion against.
 const rateMinor = '12500';
@@ -35,7 +32,7 @@ async function expectExchangeNotice(page, where) {
   );
 }
 
-export async function run(ctx) {
+test('pounds', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, admin, screenshot } = ctx;
   await admin('exchange-rate', { mode: 'fresh', rateMinor });
   await openApp(ctx);
@@ -115,4 +112,4 @@ export async function run(ctx) {
     'only the original amount under the total left in dollars',
   );
   await screenshot('confirm');
-}
+});

@@ -8,16 +8,13 @@ import {
 } from '../harness/account.mjs';
 import { openApp } from '../harness/app.mjs';
 import { eventually, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { shellOnTop, visibleText } from '../harness/shop.mjs';
-
-export const name = 'profile';
-
-export const themes = ['light', 'dark'];
 
 const field = (page, label) =>
   page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
 
-export async function run(ctx) {
+test('profile', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await openAccountTab(page);
@@ -82,4 +79,4 @@ export async function run(ctx) {
   await signInFromHub(page, 'demo@kivo.store', next);
   await expectVisible(visibleText(page, 'ليلى الحسن'), 'signed in with the new password');
   await expectVisible(menuItem(page, 'الملف الشخصي'), 'the menu again');
-}
+});

@@ -2,6 +2,7 @@
 // the wallet and lands on the order's page with the code; the orders tab and the wallet follow.
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import {
   answerTo,
   escapeRegExp,
@@ -15,10 +16,6 @@ import {
   usd,
   visibleText,
 } from '../harness/shop.mjs';
-
-export const name = 'purchase';
-
-export const themes = ['light', 'dark'];
 
 const [homeTab, , ordersTab] = tabLabels;
 
@@ -79,7 +76,7 @@ async function checkHome(ctx) {
   await page.getByRole('button', { name: 'ابحث في المتجر' }).scrollIntoViewIfNeeded();
 }
 
-export async function run(ctx) {
+test('purchase', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await checkHome(ctx);
@@ -163,8 +160,10 @@ export async function run(ctx) {
   );
   await screenshot('confirm');
 
+  // As long as the purchase itself may take on a busy machine: the page is asked for after it.
   const detailAnswer = page.waitForResponse(
     (r) => /\/api\/v1\/orders\/[^/?]+$/.test(r.url()) && r.request().method() === 'GET',
+    { timeout: 40_000 },
   );
   const { order } = await answerTo(page, /\/api\/v1\/orders\/purchase$/, () => buy.click(), 'POST');
   await expectVisible(page.getByRole('heading', { name: 'تفاصيل الطلب' }), 'the order page');
@@ -229,4 +228,4 @@ export async function run(ctx) {
   await expectVisible(chip, `the wallet chip showing the lower balance ${remaining}`);
   await expectVisible(visibleText(page, /^مرحباً، /), 'the greeting of the signed-in customer');
   await screenshot('home-signed-in');
-}
+});

@@ -2,12 +2,9 @@
 // outbox, a new password, back to the login with the e-mail filled in, then signed in with it.
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { latestCode } from '../harness/outbox.mjs';
 import { visibleText } from '../harness/shop.mjs';
-
-export const name = 'recovery';
-
-export const themes = ['light', 'dark'];
 
 const email = 'demo@kivo.store';
 const newPassword = 'Kivo-Recovered 2026';
@@ -16,7 +13,7 @@ function field(page, label) {
   return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
 }
 
-export async function run(ctx) {
+test('recovery', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await selectTab(page, tabLabels[3]);
@@ -100,4 +97,4 @@ export async function run(ctx) {
   await expectHidden(visibleText(page, 'أهلاً بعودتك'), 'the login closed after signing in');
   await expectVisible(visibleText(page, 'demo@kivo.store'), 'the account tab signed in');
   await screenshot('signed-in');
-}
+});

@@ -3,12 +3,9 @@
 // e-mail with the code from the outbox and goes straight on to the checkout, signed in.
 import { selectTab, openApp, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { latestCode } from '../harness/outbox.mjs';
 import { searchAndOpen, shellOnTop, visibleText } from '../harness/shop.mjs';
-
-export const name = 'register';
-
-export const themes = ['light', 'dark'];
 
 const productName = 'بطاقة ستيم 20 دولار';
 const strong = 'Kivo-New-2026!';
@@ -17,7 +14,7 @@ function field(page, label) {
   return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
 }
 
-export async function run(ctx) {
+test('register', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   // The taken e-mail is refused by the store on purpose.
   ctx.allowConsole({ text: /status of 422/, url: /\/api\/v1\/auth\/register$/ });
@@ -102,4 +99,4 @@ export async function run(ctx) {
     'the account-created message gone after a while',
   );
   await screenshot('account');
-}
+});

@@ -4,16 +4,13 @@
 import { openApp } from '../harness/app.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { answerTo, usd, visibleText } from '../harness/shop.mjs';
 import { readPageStorage } from '../harness/web_storage.mjs';
 
-export const name = 'secrets';
-
-export const themes = ['dark'];
-
 const email = 'demo@kivo.store';
 
-export async function run(ctx) {
+test('secrets', { tag: '@dark' }, async ({ ctx }) => {
   const { page, context, screenshot } = ctx;
   const requests = [];
   context.on('request', (request) => requests.push(request));
@@ -103,4 +100,4 @@ export async function run(ctx) {
       );
     }
   }
-}
+});

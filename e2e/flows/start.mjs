@@ -1,12 +1,12 @@
 // The app starts through the splash into the shell, Arabic and right to left.
 import { tabButton, tabLabels, waitForShell } from '../harness/app.mjs';
 import { check, eventually, expectVisible } from '../harness/expect.mjs';
-
-export const name = 'start';
+import { test } from '../harness/fixtures.mjs';
 
 const splashColor = 'rgb(61, 31, 88)';
 
-export async function run({ page, baseUrl, screenshot }) {
+test('start', { tag: '@dark' }, async ({ ctx }) => {
+  const { page, baseUrl, screenshot } = ctx;
   // Holding the fonts back keeps the splash up long enough to see it: the app waits for them.
   let releaseFonts;
   const fontsHeld = new Promise((resolve) => (releaseFonts = resolve));
@@ -73,4 +73,4 @@ export async function run({ page, baseUrl, screenshot }) {
   );
 
   await screenshot('shell');
-}
+});

@@ -10,13 +10,10 @@ import {
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { inkBox } from '../harness/bidi.mjs';
 import { check, eventually, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { visibleText } from '../harness/shop.mjs';
 
-export const name = 'support';
-
-export const themes = ['light', 'dark'];
-
-export async function run(ctx) {
+test('support', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await openAccountTab(page);
@@ -85,4 +82,4 @@ export async function run(ctx) {
   await page.keyboard.press('Escape');
   await expectHidden(visibleText(page, 'طلب دعم جديد'), 'the sheet dismissed');
   await goBack(page);
-}
+});

@@ -1,12 +1,11 @@
 // Switching tabs keeps each tab's state: the home tab comes back at the offset it was left at.
 import { isOnTop, markScrollable, openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, settle } from '../harness/expect.mjs';
-
-export const name = 'tabs';
+import { test } from '../harness/fixtures.mjs';
 
 const [home, categories] = tabLabels;
 
-export async function run(ctx) {
+test('tabs', { tag: '@dark' }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await settle(page);
@@ -51,4 +50,4 @@ export async function run(ctx) {
     `the home tab keeps its scroll offset across a tab switch (${kept} → ${back})`,
   );
   await screenshot('home-back');
-}
+});

@@ -2,13 +2,10 @@
 import { openApp } from '../harness/app.mjs';
 import { customerApi } from '../harness/customer.mjs';
 import { check, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { productCard, signIn, storeGet, visibleText } from '../harness/shop.mjs';
 
-export const name = 'topup-entry';
-
-export const themes = ['light', 'dark'];
-
-export async function run(ctx) {
+test('topup-entry', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   const home = await storeGet(ctx, '/home');
@@ -33,4 +30,4 @@ export async function run(ctx) {
   );
   await settle(page);
   await screenshot('new');
-}
+});

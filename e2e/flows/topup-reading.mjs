@@ -4,11 +4,8 @@
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { expectLeftToRight, expectRightOf } from '../harness/bidi.mjs';
 import { check, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { signIn, visibleText } from '../harness/shop.mjs';
-
-export const name = 'topup-reading';
-
-export const themes = ['light', 'dark'];
 
 async function choosePounds(page) {
   await page.getByRole('button', { name: 'عملة العرض · USD' }).first().click();
@@ -46,7 +43,7 @@ async function copyBlockBoxes(page, text) {
   return boxes;
 }
 
-export async function run(ctx) {
+test('topup-reading', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, admin, screenshot } = ctx;
   // 125.00 pounds to the dollar: the 0.50 USD fixed fee reads 62.50 ل.س.
   await admin('exchange-rate', { mode: 'fresh', rateMinor: '12500' });
@@ -95,4 +92,4 @@ export async function run(ctx) {
     );
     await screenshot(`address-${width}`);
   }
-}
+});

@@ -7,11 +7,8 @@ import { openApp } from '../harness/app.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
 import { chooseFile, receiptPng, tinyPdf } from '../harness/files.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { answerTo, exactText, shellOnTop, usd, visibleText } from '../harness/shop.mjs';
-
-export const name = 'topup';
-
-export const themes = ['light', 'dark'];
 
 const email = 'demo@kivo.store';
 
@@ -62,7 +59,7 @@ async function backToShell(page) {
   );
 }
 
-export async function run(ctx) {
+test('topup', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   const before = await openWallet(ctx);
@@ -173,4 +170,4 @@ export async function run(ctx) {
   await expectVisible(visibleText(page, '+25.00 USD').first(), 'the credit in the history');
   await settle(page);
   await screenshot('credited');
-}
+});

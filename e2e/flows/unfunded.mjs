@@ -1,13 +1,10 @@
 // A customer whose wallet cannot pay reaches the confirmation and is offered the top-up instead.
 import { openApp } from '../harness/app.mjs';
 import { check, expectHidden, expectVisible } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { answerTo, productCard, signIn, storeGet, usd, visibleText } from '../harness/shop.mjs';
 
-export const name = 'unfunded';
-
-export const themes = ['light', 'dark'];
-
-export async function run(ctx) {
+test('unfunded', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
 
@@ -48,4 +45,4 @@ export async function run(ctx) {
     'no terms to accept',
   );
   await screenshot('confirm');
-}
+});

@@ -3,15 +3,12 @@
 import { openApp } from '../harness/app.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
+import { test } from '../harness/fixtures.mjs';
 import { exactText, usd, visibleText } from '../harness/shop.mjs';
-
-export const name = 'wallet';
-
-export const themes = ['light', 'dark'];
 
 const email = 'demo@kivo.store';
 
-export async function run(ctx) {
+test('wallet', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   const me = await openWallet(ctx);
@@ -115,4 +112,4 @@ export async function run(ctx) {
     'the store counts one pending request less',
   );
   await expectVisible(visibleText(page, 'ملغى').first(), 'the list shows the cancelled request');
-}
+});

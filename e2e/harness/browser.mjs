@@ -32,7 +32,8 @@ function isExecutable(path) {
   }
 }
 
-export async function launchBrowser({ headed, extraArgs = [] }) {
+/** The flags every flow's Chromium starts with, the bench's too. */
+export function chromiumArgs(extraArgs = []) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -44,11 +45,15 @@ export async function launchBrowser({ headed, extraArgs = [] }) {
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export async function launchBrowser({ headed, extraArgs = [] }) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: !headed,
-    args,
-    // The runner stops the browser itself, after the flows and before the store.
+    args: chromiumArgs(extraArgs),
+    // The caller stops the browser itself, after its pages and before the store.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -64,25 +69,24 @@ const ignoredConsole = [];
 // Where the app keeps its theme on the web build (the preference store is localStorage).
 const themeKey = 'kivo_theme';
 
-/**
- * A fresh browser context for one flow run: its own storage, the theme preset before the
- * app's first start, and every console error and uncaught exception recorded.
- */
-export async function newFlowContext(browser, { theme }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    colorScheme: theme,
-    reducedMotion: 'reduce',
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(15_000);
+/** The phone every flow runs on; the colour scheme goes with each run's theme. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar',
+  reducedMotion: 'reduce',
+  serviceWorkers: 'block',
+};
+
+export const actionTimeout = 15_000;
+export const navigationTimeout = 30_000;
+
+/** What a fresh context needs before its first page: the theme preset and no live-reload. */
+export async function prepareContext(context, theme) {
   // The development bundle looks for the dev server's live-reload sockets; nobody answers here.
   await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, () => undefined);
-  context.setDefaultNavigationTimeout(30_000);
   // Only on the first document of the tab, so a flow that switches the theme and reloads keeps it.
   await context.addInitScript(
     ({ key, value }) => {
@@ -94,7 +98,13 @@ export async function newFlowContext(browser, { theme }) {
     },
     { key: themeKey, value: theme },
   );
+}
 
+/**
+ * Every console error and uncaught exception of the pages of the contexts it is attached to,
+ * except those in `ignoredConsole` and those a flow declared with `allowConsole`.
+ */
+export function newConsoleWatch() {
   const problems = [];
   const allowed = [];
   const isAllowed = (text, url) =>
@@ -113,13 +123,12 @@ export async function newFlowContext(browser, { theme }) {
       problems.push(`page error: ${error.stack ?? error.message}`);
     });
   };
-  context.on('page', watch);
-  const page = await context.newPage();
-
   return {
-    context,
-    page,
     problems,
+    /** Watches the context's pages from its first one on: attach before opening any. */
+    attach(context) {
+      context.on('page', watch);
+    },
     /** Lets one flow expect a console error, e.g. a failing request it caused on purpose. */
     allowConsole(rule) {
       allowed.push(rule instanceof RegExp ? { text: rule } : rule);

@@ -49,8 +49,12 @@ export function startProcess(command, args, { env, cwd, logFile }) {
     });
   });
   let running = true;
+  // A parent that ends without stopping it (a test worker torn down, a crash) takes it along.
+  const killOnExit = () => signalGroup(child.pid, 'SIGKILL');
+  if (child.pid !== undefined) process.once('exit', killOnExit);
   void exited.then(() => {
     running = false;
+    process.off('exit', killOnExit);
     log.end();
   });
 

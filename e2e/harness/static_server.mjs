@@ -1,6 +1,7 @@
 // Serves the web export the way a static host would: files as they are, every other path the app.
+import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -28,9 +29,29 @@ const contentTypes = {
   '.wasm': 'application/wasm',
 };
 
-export async function startStaticServer(rootDir, port) {
+/** Where a served text may hold `replace.from`; those texts are served with `replace.to`. */
+const rewritable = new Set(['.html', '.js', '.mjs', '.json', '.map']);
+
+/**
+ * Serves `rootDir` on `port` (0: any free one). With `replace`, every occurrence of
+ * `replace.from` in the export's texts is served as `replace.to`.
+ */
+export async function startStaticServer(rootDir, port, { replace } = {}) {
   const root = resolve(rootDir);
   const index = join(root, 'index.html');
+  const rewritten = new Map();
+
+  function rewrite(path) {
+    if (!rewritten.has(path)) {
+      rewritten.set(
+        path,
+        readFile(path, 'utf8').then((text) =>
+          Buffer.from(text.replaceAll(replace.from, replace.to)),
+        ),
+      );
+    }
+    return rewritten.get(path);
+  }
 
   async function fileFor(pathname) {
     let decoded;
@@ -71,16 +92,29 @@ export async function startStaticServer(rootDir, port) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
+    const type = extname(file.path).toLowerCase();
+    let body = null;
+    if (replace && rewritable.has(type)) {
+      try {
+        body = await rewrite(file.path);
+      } catch {
+        rewritten.delete(file.path);
+        response.writeHead(500).end();
+        return;
+      }
+    }
     response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': file.size,
+      'Content-Type': contentTypes[type] ?? 'application/octet-stream',
+      'Content-Length': body ? body.length : file.size,
       'Cache-Control': 'no-store',
     });
     if (request.method === 'HEAD') {
       response.end();
-      return;
+    } else if (body) {
+      response.end(body);
+    } else {
+      createReadStream(file.path).pipe(response);
     }
-    createReadStream(file.path).pipe(response);
   });
 
   await new Promise((resolveListen, reject) => {
@@ -89,7 +123,7 @@ export async function startStaticServer(rootDir, port) {
   });
 
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${host}:${server.address().port}`,
     close: () =>
       new Promise((resolveClose) => {
         server.closeAllConnections();

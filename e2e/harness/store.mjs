@@ -17,7 +17,6 @@ export async function startStore({ root, port, logFile }) {
   const url = `http://${host}:${port}`;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-store-'));
-  onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
   const store = startProcess('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     logFile,
@@ -32,16 +31,49 @@ export async function startStore({ root, port, logFile }) {
       DEMO_PASSWORD: demoPassword,
     },
   });
-  onCleanup(() => store.stop());
-  await waitUntilAnswering(`${url}/api/v1/home`, store, logFile);
-  return { url, adminToken, demoPassword };
+  const stop = async () => {
+    await store.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  onCleanup(stop);
+  try {
+    await waitUntilAnswering(`${url}/api/v1/home`, store, logFile);
+    await expectOwnAdmin(url, adminToken, logFile);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, adminToken, demoPassword, stop };
+}
+
+/** Thrown when the port turned out to be another process's: a fresh port may do. */
+export class PortTaken extends Error {}
+
+/*
+ * Two runs picking the same free port at once would leave one of them talking to the other's
+ * store: only a store that takes this run's admin token is this run's.
+ */
+async function expectOwnAdmin(url, adminToken, logFile) {
+  const response = await fetch(`${url}/admin/status`, {
+    headers: { Authorization: `Bearer ${adminToken}` },
+    signal: AbortSignal.timeout(10_000),
+  });
+  await response.arrayBuffer();
+  if (response.status === 401 || response.status === 403) {
+    throw new PortTaken(`another process answers at ${url}:\n${tail(logFile)}`);
+  }
+  if (!response.ok) {
+    throw new Error(`the store's admin interface answered ${response.status}:\n${tail(logFile)}`);
+  }
 }
 
 async function waitUntilAnswering(url, store, logFile) {
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline) {
     if (!store.running) {
-      throw new Error(`the development store stopped before answering:\n${tail(logFile)}`);
+      const log = tail(logFile);
+      const Failure = /EADDRINUSE/.test(log) ? PortTaken : Error;
+      throw new Failure(`the development store stopped before answering:\n${log}`);
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
