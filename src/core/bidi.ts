@@ -8,6 +8,11 @@ const PDI = '\u2069';
 const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const LTR_LETTER = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]/;
 
+/** Whether the text holds a right-to-left letter (Arabic, Hebrew and their presentation forms). */
+export function hasRtlLetter(text: string): boolean {
+  return RTL_LETTER.test(text);
+}
+
 /**
  * An amount, number, reference, code, date, e-mail address or phone number: always left to right,
  * whatever letters it holds ("59.25 ل.س" keeps its figure before its code).

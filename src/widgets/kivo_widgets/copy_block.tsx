@@ -39,29 +39,24 @@ export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
   };
 
   const arabic = hasArabic(text);
-  const textStyle = [
-    withArabicFallback(theme.base.code),
-    styles.text,
-    breakAnywhere,
-    { color: c.accent },
-  ];
+  const TextView = arabic ? RtlText : Text;
   return (
     <View style={[styles.box, { backgroundColor: c.header }]}>
-      {arabic ? (
-        // Account numbers inside Arabic details keep their digit groups in order; the copy
-        // takes the text as the store sent it.
-        <RtlText
-          selectable
-          selectionColor={theme.selection.selection}
-          style={[textStyle, textStart]}
-        >
-          {isolateNumberGroups(text)}
-        </RtlText>
-      ) : (
-        <Text selectable selectionColor={theme.selection.selection} style={[textStyle, ltrStart]}>
-          {ltrLine(text)}
-        </Text>
-      )}
+      {/* Account numbers inside Arabic details keep their digit groups in order on screen; the
+          copy takes the text as the store sent it. */}
+      <TextView
+        selectable
+        selectionColor={theme.selection.selection}
+        style={[
+          withArabicFallback(theme.base.code),
+          styles.text,
+          breakAnywhere,
+          { color: c.accent },
+          arabic ? textStart : ltrStart,
+        ]}
+      >
+        {arabic ? isolateNumberGroups(text) : ltrLine(text)}
+      </TextView>
       <KivoButton
         variant="text"
         label={buttonLabel}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { hasRtlLetter } from '../../core/bidi';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
@@ -9,7 +10,6 @@ import { useKivoTheme, type KivoBaseStyles, type KivoTextStyles } from '../../th
 
 import { withArabicFallback } from './mono_family';
 
-const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const LRM = '\u200E';
 
 /**
@@ -18,7 +18,7 @@ const LRM = '\u200E';
  * style for it, so a leading left-to-right mark decides; the words themselves stay one span.
  */
 export function ltrLine(text: string): ReactNode {
-  if (!RTL_LETTER.test(text)) return text;
+  if (!hasRtlLetter(text)) return text;
   return (
     <>
       {LRM}
