@@ -3,7 +3,6 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
-import { useAppStateRef } from './core/app_state';
 import { AccountScreen } from './features/account/account_screen';
 import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
@@ -44,11 +43,6 @@ export function AppShell() {
     [index, show],
   );
   const handle = useMemo(() => ({ index, select }), [index, select]);
-  const api = useAppStateRef().api;
-  useEffect(() => {
-    // The tabs' first reads of the storefront have been made (theirs run before this one).
-    if (allBuilt) api.endStartedHome();
-  }, [allBuilt, api]);
   useEffect(() => {
     attachShell({
       show,

@@ -25,18 +25,22 @@ const TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال بالخادم. حا
 const NETWORK_MESSAGE = 'تعذّر الاتصال بالخادم. تحقق من اتصالك بالإنترنت.';
 const INVALID_MESSAGE = 'استجابة غير متوقعة من الخادم.';
 const FALLBACK_MESSAGE = 'تعذّر إكمال الطلب.';
+const OFFLINE_MESSAGE = 'لا يمكن إتمام هذه العملية دون اتصال بالإنترنت.';
 
 /** Every failure of the store or the network, with an Arabic message ready to show. */
 export class ApiException extends Error {
   readonly status: number;
   readonly code: string;
   readonly fields: Record<string, string[]>;
+  /** The store did not answer within the client's time limit (code NETWORK). */
+  readonly timedOut: boolean;
 
   constructor(
     status: number,
     code: string,
     message: string,
     fields: Record<string, string[]> = {},
+    timedOut = false,
   ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -44,6 +48,12 @@ export class ApiException extends Error {
     this.status = status;
     this.code = code;
     this.fields = Object.freeze(fields);
+    this.timedOut = timedOut;
+  }
+
+  /** Not sent at all: the device was offline, so the store cannot have seen it. */
+  get isOffline(): boolean {
+    return this.status === 0 && this.code === 'OFFLINE';
   }
 
   get isUnauthenticated(): boolean {
@@ -182,6 +192,8 @@ export class ApiClient {
   baseUrl: string;
   token: string | null = null;
   onUnauthenticated: (() => void) | null = null;
+  /** Whether the device is offline; a write is then not sent. */
+  isOffline: (() => boolean) | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -193,10 +205,12 @@ export class ApiClient {
   }
 
   async post(path: string, body?: JsonBody): Promise<Record<string, unknown>> {
+    this._ensureOnline();
     return this._send(this._uri(path), 'POST', this._headers(true), JSON.stringify(body ?? {}));
   }
 
   async patch(path: string, body: JsonBody): Promise<Record<string, unknown>> {
+    this._ensureOnline();
     return this._send(this._uri(path), 'PATCH', this._headers(true), JSON.stringify(body));
   }
 
@@ -207,6 +221,7 @@ export class ApiClient {
     fileName: string,
     contentType: string,
   ): Promise<Record<string, unknown>> {
+    this._ensureOnline();
     const boundary = randomBoundary();
     const headers = {
       ...this._headers(),
@@ -218,6 +233,11 @@ export class ApiClient {
 
   resolve(ref: string): URL {
     return new URL(ref, this.baseUrl);
+  }
+
+  // A write while offline would only fail later or, on a patchy line, land unseen: it stays here.
+  private _ensureOnline(): void {
+    if (this.isOffline?.() === true) throw new ApiException(0, 'OFFLINE', OFFLINE_MESSAGE);
   }
 
   private _uri(path: string, query?: Query): string {
@@ -274,7 +294,9 @@ export class ApiClient {
     try {
       ({ status, bytes } = await Promise.race([exchange, deadline]));
     } catch {
-      throw new ApiException(0, 'NETWORK', timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
+      throw timedOut
+        ? new ApiException(0, 'NETWORK', TIMEOUT_MESSAGE, {}, true)
+        : new ApiException(0, 'NETWORK', NETWORK_MESSAGE);
     } finally {
       clearTimeout(timer);
     }

@@ -14,7 +14,9 @@ import {
   type AppPlatform,
 } from './app_state';
 import { Money } from './money';
+import { queryKeys } from './query_keys';
 import type { PreferenceStore, SecureStorage } from './storage';
+import { storeReads } from './store_api';
 
 const NOW = new Date('2025-03-01T12:00:00Z');
 const STALE = 'تعذّر التحديث. نعرض آخر سعر متحقق منه مؤقتاً.';
@@ -155,16 +157,23 @@ describe('start', () => {
     readToken('tok');
     const state = await loading;
 
-    expect((await state.api.home()).banners.map((b) => b.title)).toEqual(['عرض الأسبوع']);
-    await state.api.home();
+    // Whoever reads the storefront while the answer is fresh takes it instead of asking again.
+    const read = () =>
+      state.queries.fetchQuery({
+        queryKey: queryKeys.home(),
+        queryFn: () => state.api.fetchChecked(storeReads.home()),
+      });
+    expect(
+      storeReads
+        .home()
+        .parse(await read())
+        .banners.map((b) => b.title),
+    ).toEqual(['عرض الأسبوع']);
+    await read();
     expect(p.calls('GET /home')).toBe(1);
-    // Once the start is over, a refresh asks the store again.
-    state.api.endStartedHome();
-    await state.api.home();
-    expect(p.calls('GET /home')).toBe(2);
   });
 
-  test('the early storefront answer is at hand once it has arrived, until the start is over', async () => {
+  test('the early storefront answer is in the cache once it has arrived', async () => {
     let answer: () => void = () => undefined;
     const arrived = new Promise<void>((r) => (answer = r));
     const p = platform({
@@ -174,31 +183,30 @@ describe('start', () => {
       },
     });
     const state = await AppState.load({ ...p.deps, startHome: true });
-    expect(state.api.startedHomeNow()).toBeNull();
+    expect(state.queries.getQueryData(queryKeys.home())).toBeUndefined();
     await act(async () => answer());
-    expect(state.api.startedHomeNow()?.banners.map((b) => b.title)).toEqual(['عرض الأسبوع']);
-    state.api.endStartedHome();
-    expect(state.api.startedHomeNow()).toBeNull();
+    expect(state.queries.getQueryData(queryKeys.home())).toEqual(home);
   });
 
-  test('an early storefront answer that does not read is not at hand; taking it says why', async () => {
-    const p = platform({ 'GET /home': { json: { featured: 'none' } } });
-    const state = await AppState.load({ ...p.deps, startHome: true });
-    await act(async () => undefined);
-    expect(state.api.startedHomeNow()).toBeNull();
-    await expect(state.api.home()).rejects.toBeInstanceOf(TypeError);
-  });
-
-  test('an early storefront request that failed is reported once, and the retry asks again', async () => {
-    let answers = 0;
-    const p = platform({
-      'GET /home': () => (++answers === 1 ? { status: 500 } : { json: home }),
-    });
-    const state = await AppState.load({ ...p.deps, startHome: true });
-    await expect(state.api.home()).rejects.toBeInstanceOf(ApiException);
-    expect((await state.api.home()).banners).toHaveLength(1);
-    expect(p.calls('GET /home')).toBe(2);
-  });
+  test.each([
+    ['does not read', { json: { featured: 'none' } }, TypeError],
+    ['failed', { status: 500 }, ApiException],
+  ])(
+    'an early storefront answer that %s is not cached; the reader asks again',
+    async (_, reply, kind) => {
+      let answers = 0;
+      const p = platform({ 'GET /home': () => (++answers === 1 ? reply : { json: home }) });
+      const state = await AppState.load({ ...p.deps, startHome: true });
+      await act(async () => undefined);
+      expect(state.queries.getQueryData(queryKeys.home())).toBeUndefined();
+      expect(state.queries.getQueryState(queryKeys.home())?.error).toBeInstanceOf(kind);
+      await state.queries.fetchQuery({
+        queryKey: queryKeys.home(),
+        queryFn: () => state.api.fetchChecked(storeReads.home()),
+      });
+      expect(p.calls('GET /home')).toBe(2);
+    },
+  );
 
   test('without being asked, the load sends no storefront request', async () => {
     const p = platform({});

@@ -1,4 +1,10 @@
 import {
+  isCancelledError,
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+} from '@tanstack/react-query';
+import {
   createContext,
   createElement,
   useCallback,
@@ -9,15 +15,19 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { TitledText, User, Wallet } from '../models/models';
+import type { JsonObject, TitledText, User, Wallet } from '../models/models';
+import { followDeviceOnline } from '../platform/online';
 
 import { ApiClient, ApiException, type Transport } from './api_client';
 import { AppConfig } from './config';
 import { displayMoney, ExchangeRate } from './display_currency';
+import { KeptData, type BlobStore } from './kept_data';
 import { FormatError, ltrIsolate, type Money } from './money';
+import { createQueryClient, FRESH_MS, invalidateReads } from './query_client';
+import { customerRoots, queryKeys, refreshedBy, rootOf, type StoreWrite } from './query_keys';
 import { secureStorage as deviceSecureStorage } from './secure_storage';
-import { preferenceStore, type PreferenceStore, type SecureStorage } from './storage';
-import { StoreApi } from './store_api';
+import { blobStore, preferenceStore, type PreferenceStore, type SecureStorage } from './storage';
+import { StoreApi, storeReads, type AccountSnapshot } from './store_api';
 
 export type ThemeMode = 'light' | 'dark';
 export type DisplayCurrency = 'USD' | 'SYP';
@@ -29,7 +39,17 @@ export interface AppPlatform {
   readonly transport?: Transport;
   /** Sends the storefront's request alongside the load, for a start that opens on it. */
   readonly startHome?: boolean;
+  /**
+   * Where reads are kept for a start without a network; null keeps nothing. The device's own
+   * store when the platform's stores are the device's, nothing otherwise.
+   */
+  readonly keptStore?: BlobStore | null;
+  /** The wait before a read is tried again; tests pass 0. */
+  readonly retryDelayMs?: number;
 }
+
+/** Raised inside an account read that a sign-out or another sign-in has made someone else's. */
+class SessionChanged extends Error {}
 
 const THEME_KEY = 'kivo_theme';
 const CURRENCY_KEY = 'kivo_display_currency';
@@ -45,6 +65,9 @@ export class AppState {
   readonly secureStorage: SecureStorage;
   readonly client: ApiClient;
   readonly api: StoreApi;
+  /** Every read of the store goes through this cache. */
+  readonly queries: QueryClient;
+  readonly kept: KeptData | null;
 
   private _user: User | null = null;
   private _wallet: Wallet | null = null;
@@ -67,25 +90,40 @@ export class AppState {
     preferences: PreferenceStore,
     client: ApiClient,
     secureStorage: SecureStorage = deviceSecureStorage,
+    options: { readonly queries?: QueryClient; readonly kept?: KeptData | null } = {},
   ) {
     this.preferences = preferences;
     this.client = client;
     this.secureStorage = secureStorage;
     this.api = new StoreApi(client);
+    this.queries = options.queries ?? createQueryClient();
+    this.kept = options.kept ?? null;
+    client.isOffline = () => !onlineManager.isOnline();
   }
 
   static async load(platform: AppPlatform = {}): Promise<AppState> {
+    followDeviceOnline();
     const preferences = platform.preferences ?? preferenceStore;
+    const secureStorage = platform.secureStorage ?? deviceSecureStorage;
     const client = new ApiClient({
       baseUrl: AppConfig.defaultApiUrl,
       transport: platform.transport,
     });
-    const state = new AppState(preferences, client, platform.secureStorage ?? deviceSecureStorage);
+    const keptStore =
+      platform.keptStore !== undefined
+        ? platform.keptStore
+        : platform.preferences === undefined
+          ? blobStore
+          : null;
+    const state = new AppState(preferences, client, secureStorage, {
+      queries: createQueryClient({ retryDelayMs: platform.retryDelayMs }),
+      kept: keptStore === null ? null : new KeptData(keptStore, secureStorage),
+    });
     // The storefront shows nothing of the session, so its request need not wait for the token.
-    if (platform.startHome === true) state.api.startHome();
+    if (platform.startHome === true) void state.prefetchHome();
     // An unreadable preference store must not keep the app on its splash: use the defaults.
     const preference = (key: string) => preferences.getItem(key).catch(() => null);
-    // The three stores are read side by side; the token is only taken up after the first quote
+    // The stores are read side by side; the token is only taken up after the first quote
     // request has gone out, which therefore carries none.
     const storedToken = (async () => {
       try {
@@ -94,6 +132,7 @@ export class AppState {
         return null;
       }
     })();
+    const keptCopy = state.kept?.read().catch(() => undefined);
     const [theme, currency] = await Promise.all([preference(THEME_KEY), preference(CURRENCY_KEY)]);
     state._themeMode = theme === 'light' ? 'light' : 'dark';
     state._displayCurrency = currency === 'SYP' ? 'SYP' : 'USD';
@@ -106,15 +145,30 @@ export class AppState {
     client.onUnauthenticated = () => state.dropSession();
     const token = await storedToken;
     client.token = token;
+    const kept = await keptCopy;
+    if (state.kept !== null) {
+      // A customer's kept reads are shown only with that customer's session.
+      if (kept !== undefined)
+        state.kept.hydrateInto(state.queries, kept, { withCustomer: token !== null });
+      state.kept.follow(state.queries);
+    }
     if (token !== null) {
-      try {
-        await state.refreshAccount();
-      } catch {
+      const keptSnapshot = state.applyCachedAccount();
+      const refresh = state.refreshAccount({ once: !keptSnapshot }).catch(() => {
         // A malformed account answer must not keep the app from opening: the token is kept and
         // the customer stays unknown until a later refresh succeeds.
-      }
+      });
+      // With a kept snapshot the app opens on it at once; the account catches up.
+      if (!keptSnapshot) await refresh;
     }
     return state;
+  }
+
+  private prefetchHome(): Promise<void> {
+    return this.queries.prefetchQuery({
+      queryKey: queryKeys.home(),
+      queryFn: () => this.api.fetchChecked(storeReads.home()),
+    });
   }
 
   get user(): User | null {
@@ -186,24 +240,69 @@ export class AppState {
     this._orderCount = 0;
     this._pendingTopUpCount = 0;
     this._notifications = [];
+    this.dropCustomerReads();
     await this.secureStorage.setItemAsync(TOKEN_KEY, token);
     this.notify();
     await this.refreshAccount();
   }
 
-  /** Reloads the account snapshot; API errors are absorbed, anything else reaches the caller. */
-  async refreshAccount(): Promise<void> {
+  /**
+   * Reloads the account snapshot; API errors are absorbed, anything else reaches the caller.
+   * With `unlessFresh`, a snapshot fetched moments ago (and not made stale by a write) stands.
+   */
+  async refreshAccount(
+    options: { readonly unlessFresh?: boolean; readonly once?: boolean } = {},
+  ): Promise<void> {
     const token = this.client.token;
     if (token === null) return;
-    let snapshot;
+    if (options.unlessFresh === true) {
+      const known = this.queries.getQueryState(queryKeys.me());
+      if (
+        known?.data !== undefined &&
+        !known.isInvalidated &&
+        Date.now() - known.dataUpdatedAt < FRESH_MS
+      ) {
+        return;
+      }
+    }
+    let json: JsonObject;
     try {
-      snapshot = await this.api.me();
+      json = await this.queries.fetchQuery({
+        queryKey: queryKeys.me(),
+        queryFn: async () => {
+          const answer = await this.api.fetchChecked(storeReads.me());
+          // A sign-out (or another sign-in) while the request ran makes this snapshot someone
+          // else's: it must not enter the cache either.
+          if (this.client.token !== token) throw new SessionChanged();
+          return answer;
+        },
+        staleTime: 0,
+        // The start does not wait for a read to be tried again: it opens without the account.
+        ...(options.once === true ? { retry: false } : {}),
+      });
     } catch (error) {
-      if (error instanceof ApiException) return;
+      // Cancelled: the session ended while the read ran, and its reads were dropped.
+      if (error instanceof ApiException || error instanceof SessionChanged) return;
+      if (isCancelledError(error)) return;
       throw error;
     }
-    // A sign-out (or another sign-in) while the request ran makes this snapshot someone else's.
     if (this.client.token !== token) return;
+    this.applySnapshot(storeReads.me().parse(json));
+  }
+
+  /** Shows the account snapshot the cache holds (a kept one at start); whether there was one. */
+  private applyCachedAccount(): boolean {
+    const json = this.queries.getQueryData<JsonObject>(queryKeys.me());
+    if (json === undefined) return false;
+    try {
+      this.applySnapshot(storeReads.me().parse(json));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private applySnapshot(snapshot: AccountSnapshot): void {
     // Unchanged parts keep their objects, so views that select them are not redrawn.
     this._user = sameFields(this._user, snapshot.user) ? this._user : snapshot.user;
     this._wallet = sameFields(this._wallet, snapshot.wallet) ? this._wallet : snapshot.wallet;
@@ -217,6 +316,29 @@ export class AppState {
     this.notify();
   }
 
+  /**
+   * After a write the store has accepted: marks what it changed stale and asks again for what
+   * is on screen, the account snapshot among it; settles when those answers are in.
+   */
+  async refreshAfter(write: StoreWrite): Promise<void> {
+    const keys = refreshedBy(write);
+    const others = keys.filter((key) => rootOf(key) !== 'me');
+    await Promise.all([
+      invalidateReads(this.queries, others),
+      keys.length > others.length ? this.refreshAccount() : null,
+    ]);
+  }
+
+  // A read that holds nothing (a page showing why it failed, a 401 among them) stays as it is.
+  private dropCustomerReads(): void {
+    this.queries.removeQueries({
+      predicate: (query) => {
+        const root = rootOf(query.queryKey);
+        return root !== null && customerRoots.has(root) && query.state.data !== undefined;
+      },
+    });
+  }
+
   /** Forgets the session on this device. */
   async clearLocalSession(): Promise<void> {
     this.client.token = null;
@@ -225,12 +347,16 @@ export class AppState {
     this._orderCount = 0;
     this._pendingTopUpCount = 0;
     this._notifications = [];
+    // Nothing of this customer stays on screen, in memory or on the device for the next one.
+    this.dropCustomerReads();
     this.notify();
+    const wiped = this.kept?.wipe();
     try {
       await this.secureStorage.deleteItemAsync(TOKEN_KEY);
     } catch {
       // Signed out all the same: the session is gone from memory.
     }
+    await wiped;
   }
 
   /** The client's hook for a session the server no longer accepts. */
@@ -342,9 +468,13 @@ function sameList(a: readonly object[], b: readonly object[]): boolean {
 
 const AppStateContext = createContext<AppState | null>(null);
 
-/** Places the application state above everything that reads it. */
+/** Places the application state, and its cache of reads, above everything that reads them. */
 export function AppScope(props: { state: AppState; children: ReactNode }) {
-  return createElement(AppStateContext.Provider, { value: props.state }, props.children);
+  return createElement(
+    AppStateContext.Provider,
+    { value: props.state },
+    createElement(QueryClientProvider, { client: props.state.queries }, props.children),
+  );
 }
 
 /** The state without subscribing, for event handlers. */

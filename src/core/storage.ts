@@ -14,3 +14,6 @@ export interface SecureStorage {
 }
 
 export const preferenceStore: PreferenceStore = AsyncStorage;
+
+/** Large texts kept by the app; what it keeps there is sealed first (kept_data). */
+export const blobStore = AsyncStorage;

@@ -19,7 +19,7 @@ import {
   type TitledText,
 } from '../models/models';
 
-import type { ApiClient } from './api_client';
+import type { ApiClient, Query } from './api_client';
 
 /** One page of a paged endpoint. */
 export interface Paged<T> {
@@ -110,54 +110,157 @@ function paged<T>(json: JsonObject, key: string, build: (item: JsonObject) => T)
   return Object.freeze({ items, page, totalPages, total });
 }
 
+function parseMe(json: JsonObject): AccountSnapshot {
+  const counts = object(json, 'counts');
+  const orders = integer(counts, 'orders');
+  const pendingTopUps = integer(counts, 'pendingTopUps');
+  const verification = optObject(json, 'verification');
+  const channels = verification === null ? null : optObject(verification, 'channels');
+  const emailChannel = channels === null ? false : optBool(channels, 'email');
+  const whatsappChannel = channels === null ? false : optBool(channels, 'whatsapp');
+  const user = User.fromJson(object(json, 'user'));
+  const wallet = Wallet.fromJson(object(json, 'wallet'));
+  const notifications = records(list(json, 'notifications'), 'notifications', (item) =>
+    Object.freeze({ title: text(item, 'title'), text: text(item, 'text') }),
+  );
+  return { orders, pendingTopUps, emailChannel, whatsappChannel, user, wallet, notifications };
+}
+
+function parseCategories(json: JsonObject): readonly Category[] {
+  return records(list(json, 'categories'), 'categories', Category.fromJson);
+}
+
+function parseProductDetail(json: JsonObject): ProductDetail {
+  const product = Product.fromJson(object(json, 'product'));
+  const fields = records(list(json, 'fields'), 'fields', ProductField.fromJson);
+  const related = records(list(json, 'related'), 'related', Product.fromJson);
+  return { fields, product, related };
+}
+
+function parseChannels(json: JsonObject): Channels {
+  const channels = object(json, 'channels');
+  return { email: optBool(channels, 'email'), whatsapp: optBool(channels, 'whatsapp') };
+}
+
+const parseOrders = (json: JsonObject) => paged(json, 'orders', OrderSummary.fromJson);
+const parseOrder = (json: JsonObject) => OrderDetail.fromJson(object(json, 'order'));
+
+function parseWalletPage(json: JsonObject): WalletPage {
+  const wallet = Wallet.fromJson(object(json, 'wallet'));
+  const entries = paged(json, 'transactions', WalletEntry.fromJson);
+  return { entries, wallet };
+}
+
+function parsePaymentMethods(json: JsonObject): PaymentMethods {
+  const currency = text(json, 'currency');
+  const methods = records(list(json, 'methods'), 'methods', (item) =>
+    PaymentMethod.fromJson(item, currency),
+  );
+  return { currency, methods };
+}
+
+const parseTopUps = (json: JsonObject) => paged(json, 'requests', TopUpRequest.fromJson);
+const parseTopUp = (json: JsonObject) => TopUpRequest.fromJson(object(json, 'request'));
+const parseTickets = (json: JsonObject) => paged(json, 'tickets', SupportTicket.fromJson);
+
+function parseContentPage(json: JsonObject): ContentPage {
+  const page = object(json, 'page');
+  const title = text(page, 'title');
+  const body = text(page, 'body');
+  const approved = optBool(page, 'approved');
+  return { approved, body, title };
+}
+
+/** One read of the store: where it is asked, and how its answer becomes records. */
+export interface StoreRead<T> {
+  readonly path: string;
+  readonly query?: Query;
+  /** Throws on an answer that does not read as the records; the same function every time. */
+  readonly parse: (json: JsonObject) => T;
+}
+
+const pageQuery = (page: number): Query => ({ page: String(page) });
+
+/** Every read of the store, for `StoreApi` and for the query layer alike. */
+export const storeReads = {
+  me: (): StoreRead<AccountSnapshot> => ({ path: '/me', parse: parseMe }),
+  home: (): StoreRead<HomeData> => ({ path: '/home', parse: HomeData.fromJson }),
+  categories: (): StoreRead<readonly Category[]> => ({
+    path: '/categories',
+    parse: parseCategories,
+  }),
+  products: (query: ProductQuery): StoreRead<ProductPage> => ({
+    path: '/products',
+    query: {
+      q: query.q,
+      category: query.category,
+      sort: query.sort,
+      availability: query.availability,
+      page: query.page === null || query.page === undefined ? null : String(query.page),
+    },
+    parse: ProductPage.fromJson,
+  }),
+  product: (slug: string): StoreRead<ProductDetail> => ({
+    path: `/products/${segment(slug)}`,
+    parse: parseProductDetail,
+  }),
+  channels: (): StoreRead<Channels> => ({ path: '/auth/channels', parse: parseChannels }),
+  orders: (page: number): StoreRead<Paged<OrderSummary>> => ({
+    path: '/orders',
+    query: pageQuery(page),
+    parse: parseOrders,
+  }),
+  order: (id: string): StoreRead<OrderDetail> => ({
+    path: `/orders/${segment(id)}`,
+    parse: parseOrder,
+  }),
+  wallet: (page: number): StoreRead<WalletPage> => ({
+    path: '/wallet',
+    query: pageQuery(page),
+    parse: parseWalletPage,
+  }),
+  paymentMethods: (): StoreRead<PaymentMethods> => ({
+    path: '/top-ups/methods',
+    parse: parsePaymentMethods,
+  }),
+  topUps: (page: number): StoreRead<Paged<TopUpRequest>> => ({
+    path: '/top-ups',
+    query: pageQuery(page),
+    parse: parseTopUps,
+  }),
+  topUp: (reference: string): StoreRead<TopUpRequest> => ({
+    path: `/top-ups/${segment(reference)}`,
+    parse: parseTopUp,
+  }),
+  tickets: (page: number): StoreRead<Paged<SupportTicket>> => ({
+    path: '/support',
+    query: pageQuery(page),
+    parse: parseTickets,
+  }),
+  // Slugs are the app's own fixed names, inserted as they are.
+  contentPage: (slug: string): StoreRead<ContentPage> => ({
+    path: `/pages/${slug}`,
+    parse: parseContentPage,
+  }),
+} as const;
+
 /** The store's endpoints, each turning its answer into records. */
 export class StoreApi {
   readonly client: ApiClient;
-  private startedHome: Promise<unknown> | null = null;
-  private startedHomeAnswer: { readonly json: unknown } | null = null;
 
   constructor(client: ApiClient) {
     this.client = client;
   }
 
-  /**
-   * Sends the storefront's request now, before its screen exists; every `home()` call until
-   * `endStartedHome()` takes that answer instead of asking again (the storefront and the
-   * account tab's contacts both read it while the shell is being built). A failed early
-   * request is handed to the calls made before it failed; later calls ask the store.
-   */
-  startHome(): void {
-    if (this.startedHome !== null) return;
-    const pending = this.client.get('/home');
-    this.startedHome = pending;
-    pending.then(
-      (json) => {
-        if (this.startedHome === pending) this.startedHomeAnswer = { json };
-      },
-      () => {
-        // Unclaimed, the failure is dropped; the screen reports it when it takes the answer.
-        if (this.startedHome === pending) this.startedHome = null;
-      },
-    );
+  /** Sends a read and returns the answer as it came, once it is known to read as the records. */
+  async fetchChecked<T>(read: StoreRead<T>): Promise<JsonObject> {
+    const json = await this.client.get(read.path, read.query);
+    read.parse(json);
+    return json;
   }
 
-  /**
-   * The early storefront answer if it has already arrived and reads as one, so that its screen
-   * can draw it in its first frame; null otherwise (`home()` then says what went wrong).
-   */
-  startedHomeNow(): HomeData | null {
-    if (this.startedHomeAnswer === null) return null;
-    try {
-      return HomeData.fromJson(this.startedHomeAnswer.json);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The start is over: later `home()` calls, a refresh among them, ask the store. */
-  endStartedHome(): void {
-    this.startedHome = null;
-    this.startedHomeAnswer = null;
+  async read<T>(read: StoreRead<T>): Promise<T> {
+    return read.parse(await this.client.get(read.path, read.query));
   }
 
   async login(email: string, password: string): Promise<Session> {
@@ -172,49 +275,23 @@ export class StoreApi {
   }
 
   async me(): Promise<AccountSnapshot> {
-    const json = await this.client.get('/me');
-    const counts = object(json, 'counts');
-    const orders = integer(counts, 'orders');
-    const pendingTopUps = integer(counts, 'pendingTopUps');
-    const verification = optObject(json, 'verification');
-    const channels = verification === null ? null : optObject(verification, 'channels');
-    const emailChannel = channels === null ? false : optBool(channels, 'email');
-    const whatsappChannel = channels === null ? false : optBool(channels, 'whatsapp');
-    const user = User.fromJson(object(json, 'user'));
-    const wallet = Wallet.fromJson(object(json, 'wallet'));
-    const notifications = records(list(json, 'notifications'), 'notifications', (item) =>
-      Object.freeze({ title: text(item, 'title'), text: text(item, 'text') }),
-    );
-    return { orders, pendingTopUps, emailChannel, whatsappChannel, user, wallet, notifications };
+    return this.read(storeReads.me());
   }
 
   async home(): Promise<HomeData> {
-    const started = this.startedHome;
-    return HomeData.fromJson(await (started ?? this.client.get('/home')));
+    return this.read(storeReads.home());
   }
 
   async categories(): Promise<readonly Category[]> {
-    const json = await this.client.get('/categories');
-    return records(list(json, 'categories'), 'categories', Category.fromJson);
+    return this.read(storeReads.categories());
   }
 
   async products(query: ProductQuery): Promise<ProductPage> {
-    const json = await this.client.get('/products', {
-      q: query.q,
-      category: query.category,
-      sort: query.sort,
-      availability: query.availability,
-      page: query.page === null || query.page === undefined ? null : String(query.page),
-    });
-    return ProductPage.fromJson(json);
+    return this.read(storeReads.products(query));
   }
 
   async product(slug: string): Promise<ProductDetail> {
-    const json = await this.client.get(`/products/${segment(slug)}`);
-    const product = Product.fromJson(object(json, 'product'));
-    const fields = records(list(json, 'fields'), 'fields', ProductField.fromJson);
-    const related = records(list(json, 'related'), 'related', Product.fromJson);
-    return { fields, product, related };
+    return this.read(storeReads.product(slug));
   }
 
   async register(args: {
@@ -240,8 +317,7 @@ export class StoreApi {
   }
 
   async channels(): Promise<Channels> {
-    const channels = object(await this.client.get('/auth/channels'), 'channels');
-    return { email: optBool(channels, 'email'), whatsapp: optBool(channels, 'whatsapp') };
+    return this.read(storeReads.channels());
   }
 
   async forgotPassword(args: { email: string; whatsapp: boolean }): Promise<string> {
@@ -323,29 +399,19 @@ export class StoreApi {
   }
 
   async orders(page: number): Promise<Paged<OrderSummary>> {
-    const json = await this.client.get('/orders', { page: String(page) });
-    return paged(json, 'orders', OrderSummary.fromJson);
+    return this.read(storeReads.orders(page));
   }
 
   async order(id: string): Promise<OrderDetail> {
-    const json = await this.client.get(`/orders/${segment(id)}`);
-    return OrderDetail.fromJson(object(json, 'order'));
+    return this.read(storeReads.order(id));
   }
 
   async wallet(page: number): Promise<WalletPage> {
-    const json = await this.client.get('/wallet', { page: String(page) });
-    const wallet = Wallet.fromJson(object(json, 'wallet'));
-    const entries = paged(json, 'transactions', WalletEntry.fromJson);
-    return { entries, wallet };
+    return this.read(storeReads.wallet(page));
   }
 
   async paymentMethods(): Promise<PaymentMethods> {
-    const json = await this.client.get('/top-ups/methods');
-    const currency = text(json, 'currency');
-    const methods = records(list(json, 'methods'), 'methods', (item) =>
-      PaymentMethod.fromJson(item, currency),
-    );
-    return { currency, methods };
+    return this.read(storeReads.paymentMethods());
   }
 
   async quote(args: { methodId: string; amount: string }): Promise<TopUpQuote> {
@@ -380,13 +446,11 @@ export class StoreApi {
   }
 
   async topUps(page: number): Promise<Paged<TopUpRequest>> {
-    const json = await this.client.get('/top-ups', { page: String(page) });
-    return paged(json, 'requests', TopUpRequest.fromJson);
+    return this.read(storeReads.topUps(page));
   }
 
   async topUp(reference: string): Promise<TopUpRequest> {
-    const json = await this.client.get(`/top-ups/${segment(reference)}`);
-    return TopUpRequest.fromJson(object(json, 'request'));
+    return this.read(storeReads.topUp(reference));
   }
 
   async cancelTopUp(reference: string): Promise<void> {
@@ -394,8 +458,7 @@ export class StoreApi {
   }
 
   async tickets(page: number): Promise<Paged<SupportTicket>> {
-    const json = await this.client.get('/support', { page: String(page) });
-    return paged(json, 'tickets', SupportTicket.fromJson);
+    return this.read(storeReads.tickets(page));
   }
 
   async createTicket(args: { subject: string; message: string }): Promise<void> {
@@ -403,11 +466,6 @@ export class StoreApi {
   }
 
   async contentPage(slug: string): Promise<ContentPage> {
-    // Slugs are the app's own fixed names, inserted as they are.
-    const page = object(await this.client.get(`/pages/${slug}`), 'page');
-    const title = text(page, 'title');
-    const body = text(page, 'body');
-    const approved = optBool(page, 'approved');
-    return { approved, body, title };
+    return this.read(storeReads.contentPage(slug));
   }
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from '../core/app_state';
+import type { BlobStore } from '../core/kept_data';
 import {
   navigationRef,
   navigator,
@@ -31,6 +32,8 @@ export interface AppOptions {
   /** A stored session token: the state starts by refreshing the account with it. */
   readonly token?: string | null;
   readonly preferences?: Record<string, string>;
+  /** Where reads are kept across starts; nothing is kept without one. */
+  readonly keptStore?: BlobStore;
 }
 
 export function memoryPreferences(initial: Record<string, string> = {}) {
@@ -69,6 +72,9 @@ export async function makeAppState(options: AppOptions = {}): Promise<{
     preferences: memoryPreferences(options.preferences),
     secureStorage: memorySecureStorage(options.token ?? null),
     transport: store.transport,
+    keptStore: options.keptStore ?? null,
+    // A read the fake store fails is tried again at once, not after a real wait.
+    retryDelayMs: 0,
   });
   return { state, store };
 }

@@ -4,8 +4,10 @@ import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 
 import { ApiException } from '../core/api_client';
+import { useRead, type PagedRead } from '../core/queries';
 import type { Paged } from '../core/store_api';
-import { renderInApp } from '../testing/render_app';
+import { integer, list, type JsonObject } from '../models/json';
+import { makeAppState, renderInApp } from '../testing/render_app';
 
 import { AsyncView, PagedList } from './paged_list';
 
@@ -38,10 +40,39 @@ function controlledLoader() {
   return { loader, requests, answer, fail };
 }
 
+function rowsOf<T>(json: JsonObject): Paged<T> {
+  return {
+    items: list(json, 'rows') as T[],
+    page: integer(json, 'page'),
+    totalPages: integer(json, 'totalPages'),
+    total: integer(json, 'total'),
+  };
+}
+
+let sources = 0;
+
+/** A paged read whose pages come from the test's loader instead of the store. */
+function sourceOf<T>(loader: (page: number) => Promise<Paged<T>>): PagedRead<T> {
+  sources += 1;
+  return {
+    queryKey: ['sample', sources],
+    page: () => ({ path: '/sample', parse: rowsOf }),
+    fetch: async (page) => {
+      const paged = await loader(page);
+      return {
+        rows: paged.items,
+        page: paged.page,
+        totalPages: paged.totalPages,
+        total: paged.total,
+      };
+    },
+  };
+}
+
 function renderList(loader: (page: number) => Promise<Paged<string>>) {
   return renderInApp(
     <PagedList<string>
-      loader={loader}
+      source={sourceOf(loader)}
       itemBuilder={(item) => <Text>{item}</Text>}
       empty={<Text>لا شيء هنا</Text>}
       headerBuilder={(total) => <Text>{`المجموع ${total}`}</Text>}
@@ -131,7 +162,8 @@ describe('PagedList', () => {
   test('a failed first page shows the error view, whose retry asks for page 1', async () => {
     const { loader, answer, fail } = controlledLoader();
     await renderList(loader);
-    await fail(new ApiException(0, 'NETWORK', 'تعذّر الاتصال.'));
+    // Timed out: a failure the list does not try again on its own.
+    await fail(new ApiException(0, 'NETWORK', 'انتهت المهلة.', {}, true));
     expect(screen.getByText('لا يوجد اتصال بالخادم')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(loader.mock.calls).toEqual([[1], [1]]);
@@ -177,15 +209,15 @@ describe('PagedList', () => {
 });
 
 describe('AsyncView', () => {
-  function Page(props: {
-    load: () => Promise<string>;
-    initial?: string | null;
-    onSettled?: () => void;
-  }) {
+  const same = (value: string) => value;
+  let pages = 0;
+
+  function Page(props: { load: () => Promise<string>; onSettled?: () => void; id?: string }) {
+    const [key] = useState(() => ['sample-page', props.id ?? String((pages += 1))]);
+    const source = useRead({ queryKey: key, queryFn: props.load, select: same });
     return (
       <AsyncView<string>
-        load={props.load}
-        initial={props.initial}
+        source={source}
         onSettled={props.onSettled}
         builder={(value, reload) => (
           <Pressable accessibilityRole="button" onPress={() => void reload()}>
@@ -202,7 +234,10 @@ describe('AsyncView', () => {
   ])('%s, and tells once that it has drawn', async (_case, initial, asked) => {
     const load = jest.fn<Promise<string>, []>().mockResolvedValue('المحتوى');
     const onSettled = jest.fn();
-    await renderInApp(<Page load={load} initial={initial} onSettled={onSettled} />);
+    const { state } = await makeAppState();
+    const id = `at-hand-${asked}`;
+    if (initial !== null) state.queries.setQueryData(['sample-page', id], initial);
+    await renderInApp(<Page load={load} onSettled={onSettled} id={id} />, { state });
     expect(await screen.findByText(initial ?? 'المحتوى')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(asked);
     expect(onSettled).toHaveBeenCalledTimes(1);
@@ -298,7 +333,7 @@ describe('PagedList over pages that shift', () => {
     }));
     await renderInApp(
       <PagedList<Row>
-        loader={loader}
+        source={sourceOf(loader)}
         itemBuilder={(item) => <Text>{item.name}</Text>}
         itemKey={(item) => item.id}
         empty={<Text>لا شيء هنا</Text>}
@@ -333,6 +368,7 @@ describe('PagedList under a page pushed over it', () => {
   function screenNavigation() {
     const listeners = new Map<string, Set<() => void>>();
     const navigation = {
+      isFocused: () => true,
       addListener(type: string, listener: () => void) {
         const set = listeners.get(type) ?? new Set();
         set.add(listener);
@@ -352,7 +388,7 @@ describe('PagedList under a page pushed over it', () => {
     return renderInApp(
       <NavigationContext.Provider value={navigation as never}>
         <PagedList<string>
-          loader={loader}
+          source={sourceOf(loader)}
           itemBuilder={(item) => <Text>{item}</Text>}
           empty={<Text>لا شيء هنا</Text>}
           testID="list"

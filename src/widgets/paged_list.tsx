@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -25,6 +26,7 @@ import {
 } from 'react-native';
 
 import { ApiException } from '../core/api_client';
+import { useStorePages, type PagedRead, type ReadState } from '../core/queries';
 import type { Paged } from '../core/store_api';
 import { useKivo } from '../theme/kivo_colors';
 
@@ -32,7 +34,7 @@ import { KivoButton } from './kivo_widgets/buttons';
 import { showMessage } from './kivo_widgets/messages';
 import { paddingOf, type EdgeInsets } from './kivo_widgets/panels';
 import { KivoSpinner } from './kivo_widgets/spinner';
-import { ErrorView, LoadingPreview } from './kivo_widgets/state_views';
+import { ErrorView, KeptLine, LoadingPreview } from './kivo_widgets/state_views';
 import { KivoText } from './kivo_widgets/text';
 import { useMounted } from './use_mounted';
 
@@ -61,14 +63,9 @@ function useRefreshControl(onRefresh: () => Promise<void>): ReactElement<Refresh
   );
 }
 
-type Loaded<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'shown'; readonly value: T };
-
 export interface AsyncViewProps<T> {
-  /** The request; a screen that must start over gives the view a new `key`. */
-  readonly load: () => Promise<T>;
+  /** The read, from `useStoreRead`. */
+  readonly source: ReadState<T>;
   /**
    * The content for the loaded value. It is placed in the view's own scroller, which carries
    * the pull-to-refresh; with `ownScroll` the content brings its scroller and attaches
@@ -83,8 +80,6 @@ export interface AsyncViewProps<T> {
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
   /** Called once, after the first content or error view has been committed. */
   readonly onSettled?: () => void;
-  /** A value already at hand: drawn at once, without a first request. */
-  readonly initial?: T | null;
 }
 
 function Built<T>(props: {
@@ -96,77 +91,57 @@ function Built<T>(props: {
   return props.builder(props.value, props.reload, props.refreshControl);
 }
 
-/** Runs one request: a skeleton while it runs, an error view with retry, then the content. */
+/** One read: a skeleton while it runs, an error view with retry, then the content. */
 export function AsyncView<T>(props: AsyncViewProps<T>) {
-  const { load } = props;
-  const [state, setState] = useState<Loaded<T>>(() =>
-    props.initial != null ? { kind: 'shown', value: props.initial } : { kind: 'loading' },
-  );
-  const hasValue = useRef(state.kind === 'shown');
-  const started = useRef(state.kind === 'shown');
+  const { source } = props;
   const mounted = useMounted();
-
-  const run = async () => {
-    try {
-      const value = await load();
-      if (!mounted.current) return;
-      hasValue.current = true;
-      setState({ kind: 'shown', value });
-    } catch (error) {
-      if (!mounted.current) return;
-      // A failed refresh leaves the content on screen and says why.
-      if (hasValue.current) {
-        if (error instanceof ApiException) showMessage(error.message);
-        return;
-      }
-      setState({ kind: 'failed', error });
-    }
-  };
+  const hasValue = source.data !== undefined;
 
   const reload = async () => {
-    // With content on screen the page stays as it is; the refresh indicator shows the activity.
-    if (!hasValue.current) setState({ kind: 'loading' });
-    await run();
+    const error = await source.refetch();
+    // A failed refresh leaves the content on screen and says why.
+    if (mounted.current && error instanceof ApiException && hasValue) showMessage(error.message);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void run();
-    // Started once, when the view is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const settled = source.status !== 'pending';
   const reported = useRef(false);
   useEffect(() => {
-    if (state.kind === 'loading' || reported.current) return;
+    if (!settled || reported.current) return;
     reported.current = true;
     props.onSettled?.();
   });
 
   const refreshControl = useRefreshControl(reload);
 
-  if (state.kind === 'loading') return <LoadingPreview />;
-  if (state.kind === 'failed') {
+  if (source.data === undefined) {
+    if (source.status === 'pending') return <LoadingPreview />;
     return (
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.grow}
         keyboardShouldPersistTaps="handled"
       >
-        <ErrorView error={state.error} onRetry={() => void reload()} />
+        <ErrorView error={source.error} onRetry={() => void reload()} />
       </ScrollView>
     );
   }
   const content = (
     <Built
       builder={props.builder}
-      value={state.value}
+      value={source.data}
       reload={reload}
       refreshControl={refreshControl}
     />
   );
-  if (props.ownScroll) return <View style={styles.fill}>{content}</View>;
+  const kept = source.keptAt !== null ? <KeptLine at={source.keptAt} /> : null;
+  if (props.ownScroll) {
+    return (
+      <View style={styles.fill}>
+        {kept}
+        {content}
+      </View>
+    );
+  }
   return (
     <ScrollView
       style={styles.fill}
@@ -176,23 +151,15 @@ export function AsyncView<T>(props: AsyncViewProps<T>) {
       // Content may hold fields of its own; a tap on a button keeps working with the keyboard up.
       keyboardShouldPersistTaps="handled"
     >
+      {kept}
       {content}
     </ScrollView>
   );
 }
 
-interface ListModel<T> {
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly totalPages: number;
-  readonly total: number;
-  readonly loading: boolean;
-  readonly error: unknown;
-}
-
 export interface PagedListProps<T> {
-  /** Requests one page, counted from 1. */
-  readonly loader: (page: number) => Promise<Paged<T>>;
+  /** The paged read; its first page is asked for when the list is first shown. */
+  readonly source: PagedRead<T>;
   readonly itemBuilder: (item: T, index: number) => ReactNode;
   /** Shown, in a box 360 high, when the first page holds no records. */
   readonly empty: ReactNode;
@@ -205,97 +172,53 @@ export interface PagedListProps<T> {
    * The position by default, which drops nothing.
    */
   readonly itemKey?: (item: T, index: number) => string;
+  /** Runs beside the list's own refresh when the reader pulls it. */
+  readonly onRefresh?: () => Promise<void>;
   readonly testID?: string;
 }
 
 /**
- * The page's records after those already shown, less any shown before: pages shift when a
- * record is added while the reader scrolls, and the next page then repeats the last ones.
+ * The pages' records in order, less any shown before: pages shift when a record is added while
+ * the reader scrolls, and the next page then repeats the last ones.
  */
-function appendNew<T>(
-  kept: readonly T[],
-  page: readonly T[],
+function joinPages<T>(
+  pages: readonly Paged<T>[],
   itemKey: ((item: T, index: number) => string) | undefined,
 ): readonly T[] {
-  if (itemKey === undefined) return [...kept, ...page];
-  const seen = new Set(kept.map((item, index) => itemKey(item, index)));
-  const items = [...kept];
-  for (const item of page) {
-    const key = itemKey(item, items.length);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    items.push(item);
+  if (itemKey === undefined) return pages.flatMap((page) => page.items);
+  const seen = new Set<string>();
+  const items: T[] = [];
+  for (const page of pages) {
+    for (const item of page.items) {
+      const key = itemKey(item, items.length);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      items.push(item);
+    }
   }
   return items;
 }
 
-// The first page is on its way from the moment the list is shown.
-const firstLoad = { items: [], page: 0, totalPages: 1, total: 0, loading: true, error: null };
-
 /**
  * A list the server delivers in pages: the next page is asked for as the reader nears the end,
  * with pull-to-refresh, an empty view, and retry at the first or a later page. A screen whose
- * query changes gives the list a new `key`, which starts it over from page 1.
+ * query changes gives the list another key, which starts it over from page 1.
  */
 export function PagedList<T>(props: PagedListProps<T>) {
-  const { loader } = props;
   const padding = props.padding ?? 16;
   const spacing = props.spacing ?? 12;
-  // The guards read the model synchronously, so two scroll events in one frame start one
-  // request; the screen draws the last committed copy.
-  const model = useRef<ListModel<T>>(firstLoad);
-  const [view, setView] = useState<ListModel<T>>(firstLoad);
-  const started = useRef(false);
-  const mounted = useMounted();
+  const list = useStorePages(props.source);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const { itemBuilder, itemKey } = props;
+  const items = useMemo(() => joinPages(list.pages, itemKey), [list.pages, itemKey]);
+  const last = list.pages.length > 0 ? list.pages[list.pages.length - 1] : null;
+  const failed = list.error !== null && list.error !== undefined && list.status === 'error';
 
-  const commit = (patch: Partial<ListModel<T>>) => {
-    model.current = { ...model.current, ...patch };
-    setView(model.current);
+  const loadMore = () => {
+    if (failed) return;
+    void list.loadMore();
   };
-
-  const fetchPage = async (next: number, reset: boolean) => {
-    let result: Paged<T>;
-    try {
-      result = await loader(next);
-    } catch (error) {
-      if (!mounted.current) return;
-      commit({ error, loading: false });
-      return;
-    }
-    if (!mounted.current) return;
-    // Page 1 always starts the list over, so a retry after a failed refresh cannot append
-    // the first page to the records it was meant to replace.
-    const kept = reset || next === 1 ? [] : model.current.items;
-    commit({
-      items: appendNew(kept, result.items, props.itemKey),
-      page: result.page,
-      totalPages: result.totalPages,
-      total: result.total,
-      loading: false,
-    });
-  };
-
-  const loadMore = async (reset = false) => {
-    const m = model.current;
-    if (m.loading) return;
-    if (!reset && m.page >= m.totalPages) return;
-    commit({ loading: true, error: null });
-    await fetchPage(m.page + 1, reset);
-  };
-
-  const refresh = () => {
-    model.current = { ...model.current, page: 0, totalPages: 1, error: null };
-    return loadMore(true);
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchPage(1, false);
-    // The first page is asked for once, when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const retry = () => void (list.failedMore ? list.loadMore() : list.refresh());
 
   const nearEnd = () => {
     const { offset, content, viewport } = metrics.current;
@@ -308,15 +231,13 @@ export function PagedList<T>(props: PagedListProps<T>) {
       content: contentSize.height,
       viewport: layoutMeasurement.height,
     };
-    if (nearEnd()) void loadMore();
+    if (nearEnd()) loadMore();
   };
   // A page too short to scroll still leaves the reader near the end; a failed page waits for
   // its retry instead of being asked for again on its own.
   const checkFill = () => {
     const { content, viewport } = metrics.current;
-    if (model.current.error === null && viewport > 0 && content > 0 && nearEnd()) {
-      void loadMore();
-    }
+    if (viewport > 0 && content > 0 && nearEnd()) loadMore();
   };
   const onContentSizeChange = (_width: number, height: number) => {
     metrics.current = { ...metrics.current, content: height };
@@ -328,11 +249,16 @@ export function PagedList<T>(props: PagedListProps<T>) {
   };
   const covered = useCoveredOnWeb();
 
-  const refreshControl = useRefreshControl(refresh);
+  const { onRefresh } = props;
+  const pull = useCallback(async () => {
+    await Promise.all([list.refresh(), onRefresh?.()]);
+  }, [list.refresh, onRefresh]);
+  const refreshControl = useRefreshControl(pull);
 
-  const header = props.headerBuilder ? props.headerBuilder(view.total) : null;
-  const hasHeader = header !== null && header !== undefined;
-  const { itemBuilder, itemKey } = props;
+  const total = last?.total ?? 0;
+  const header = props.headerBuilder ? props.headerBuilder(total) : null;
+  const kept = list.keptAt !== null ? <KeptLine at={list.keptAt} inset={false} /> : null;
+  const hasHeader = (header !== null && header !== undefined) || kept !== null;
   // Rows are recycled as the reader scrolls: a row is drawn again only for another record.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -347,11 +273,11 @@ export function PagedList<T>(props: PagedListProps<T>) {
     [itemKey],
   );
 
-  if (view.items.length === 0 && view.page === 0) {
+  if (list.pages.length === 0) {
     return (
       <View style={styles.centre}>
-        {view.error !== null ? (
-          <ErrorView error={view.error} onRetry={() => void loadMore()} />
+        {failed ? (
+          <ErrorView error={list.error} onRetry={retry} />
         ) : (
           <KivoSpinner size={36} strokeWidth={4} />
         )}
@@ -360,14 +286,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
   }
 
   const footer =
-    view.error !== null ? (
+    failed || list.failedMore ? (
       <View style={styles.footerError}>
         <KivoText color="danger" align="center">
-          {view.error instanceof ApiException ? view.error.message : 'تعذّر تحميل المزيد.'}
+          {list.error instanceof ApiException ? list.error.message : 'تعذّر تحميل المزيد.'}
         </KivoText>
-        <KivoButton variant="text" label="إعادة المحاولة" onPress={() => void loadMore()} />
+        <KivoButton variant="text" label="إعادة المحاولة" onPress={retry} />
       </View>
-    ) : view.loading ? (
+    ) : list.isLoadingMore ? (
       <View style={styles.footerBusy}>
         <KivoSpinner size={36} strokeWidth={4} />
       </View>
@@ -377,14 +303,21 @@ export function PagedList<T>(props: PagedListProps<T>) {
     <Activity mode={covered ? 'hidden' : 'visible'}>
       <FlashList
         style={styles.fill}
-        data={view.items}
+        data={items}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         // Records only grow at the end or start over from page 1; nothing to hold in place.
         maintainVisibleContentPosition={noAnchor}
-        ListHeaderComponent={hasHeader ? <View>{header}</View> : null}
+        ListHeaderComponent={
+          hasHeader ? (
+            <View>
+              {kept}
+              {header}
+            </View>
+          ) : null
+        }
         ListFooterComponent={
-          footer !== null && view.items.length > 0 ? (
+          footer !== null && items.length > 0 ? (
             <View style={{ marginTop: spacing }}>{footer}</View>
           ) : null
         }

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppStateRef } from '../../core/app_state';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { ContactChannel } from '../../models/models';
 import { font } from '../../theme/fonts';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -46,32 +47,14 @@ function channelLook(kind: string): { icon: KivoIcons; name: string } {
   }
 }
 
-type Contacts =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly list: readonly ContactChannel[] };
+const homeRead = storeReads.home();
 
 /** The store's public contact channels, each opening its link in the matching outside app. */
 export function ContactSection() {
-  const state = useAppStateRef();
   const c = useKivo();
   const mounted = useMounted();
-  const [contacts, setContacts] = useState<Contacts>({ kind: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    // One request for the section's life; a failure simply leaves the block out.
-    state.api.home().then(
-      (home) => {
-        if (live) setContacts({ kind: 'shown', list: home.contacts });
-      },
-      () => {
-        if (live) setContacts({ kind: 'shown', list: [] });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [state]);
+  // The storefront's read, shared with the home tab; a failure simply leaves the block out.
+  const contacts = useStoreRead(queryKeys.home(), homeRead).data?.contacts ?? [];
 
   const open = async (channel: ContactChannel) => {
     const link = contactLink(channel.href);
@@ -83,13 +66,13 @@ export function ContactSection() {
     }
   };
 
-  if (contacts.kind === 'loading' || contacts.list.length === 0) return null;
+  if (contacts.length === 0) return null;
   return (
     <View style={styles.section}>
       <Eyebrow text="تواصل معنا" />
       <View style={styles.gap8} />
       <SolidPanel padding={0}>
-        {contacts.list.map((channel, i) => (
+        {contacts.map((channel, i) => (
           <View key={`${i}-${channel.href}`}>
             {i > 0 ? <KivoDivider color={c.divider} /> : null}
             <_ChannelRow channel={channel} onTap={() => void open(channel)} />

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppStateRef } from '../../core/app_state';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import { useRouteParams } from '../../navigation';
 import { AsyncView, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
 
@@ -23,23 +25,23 @@ export function infoPageTitle(slug: string): string {
 /** One of the store's editable text pages, by its slug. */
 export function InfoPageScreen() {
   const { slug } = useRouteParams('infoPage');
-  const state = useAppStateRef();
+  const page = useStoreRead(queryKeys.contentPage(slug), storeReads.contentPage(slug));
   return (
     <KivoScaffold title={infoPageTitle(slug)}>
       <AsyncView
-        load={() => state.api.contentPage(slug)}
+        source={page}
         contentContainerStyle={styles.body}
-        builder={(page) => (
+        builder={(content) => (
           <View>
-            <KivoText variant="headlineMedium">{page.title}</KivoText>
-            {page.approved ? null : (
+            <KivoText variant="headlineMedium">{content.title}</KivoText>
+            {content.approved ? null : (
               <View style={styles.notice}>
                 <Notice message="مسودة غير معتمدة بعد من صاحب المتجر." />
               </View>
             )}
             <View style={styles.gap16} />
             <KivoText color="textMuted" style={styles.text} selectable>
-              {page.body}
+              {content.body}
             </KivoText>
           </View>
         )}

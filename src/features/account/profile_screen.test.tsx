@@ -14,15 +14,19 @@ const user = {
   country: 'سوريا',
 };
 
-function accountStore(): FakeStore {
-  return new FakeStore().on('GET', '/me', {
+function accountOf(account: object) {
+  return {
     json: {
       counts: { orders: 0, pendingTopUps: 0 },
-      user,
+      user: account,
       wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
       notifications: [],
     },
-  });
+  };
+}
+
+function accountStore(): FakeStore {
+  return new FakeStore().on('GET', '/me', accountOf(user));
 }
 
 const refused = (fields: Record<string, string[]>, message = 'تحقق من البيانات.') => ({
@@ -73,9 +77,13 @@ describe('ProfileScreen', () => {
   });
 
   test('sends the texts trimmed, a cleared phone as empty, and hands the new user to the state', async () => {
-    const store = accountStore().on('PATCH', '/me', (request) => ({
-      json: { user: { ...user, ...(request.body as object) } },
-    }));
+    const store = accountStore();
+    store.on('PATCH', '/me', (request) => {
+      const saved = { ...user, ...(request.body as object) };
+      // As the store does: the next account read has the saved profile.
+      store.on('GET', '/me', accountOf(saved));
+      return { json: { user: saved } };
+    });
     const { state } = await openProfile(store);
     await fireEvent.changeText(field('الاسم الكامل'), '  سارة الأحمد ');
     await fireEvent.changeText(field('رقم الهاتف'), '');

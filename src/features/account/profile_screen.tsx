@@ -39,6 +39,7 @@ export function ProfileScreen() {
         country: country.trim(),
       });
       state.updateUser(user);
+      void state.refreshAfter({ kind: 'profileChanged' }).catch(() => undefined);
       if (mounted.current) showMessage('تم حفظ بيانات الحساب.');
     } catch (e) {
       if (mounted.current) showMessage(failureMessage(e));

@@ -2,8 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
-import { useAppSelector, useAppStateRef } from '../../core/app_state';
+import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { KivoSwitchLine } from '../../widgets/kivo_switch_line';
 import { KivoTextField } from '../../widgets/kivo_text_field';
@@ -150,9 +153,11 @@ export function VerifyEmailScreen() {
 
 // The store accepted the code: whatever the refresh runs into, the verification stands and the
 // flags catch up with the next refresh.
-async function refreshAfterVerifying(state: { refreshAccount(): Promise<void> }) {
+const channelsRead = storeReads.channels();
+
+async function refreshAfterVerifying(state: AppState) {
   try {
-    await state.refreshAccount();
+    await state.refreshAfter({ kind: 'verified' });
   } catch {
     // See above.
   }
@@ -266,27 +271,15 @@ export function ForgotPasswordScreen() {
   const [passwordConfirm, setPasswordConfirm] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [confirmError, setConfirmError] = useState<string | null>(null);
-  const [whatsappAvailable, setWhatsappAvailable] = useState(false);
   const [useWhatsapp, setUseWhatsapp] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const running = useRef(false);
-  const askedChannels = useRef(false);
-
-  useEffect(() => {
-    if (askedChannels.current) return;
-    askedChannels.current = true;
-    state.api.channels().then(
-      (channels) => {
-        if (mounted.current) setWhatsappAvailable(channels.whatsapp);
-      },
-      () => {
-        // Without an answer the WhatsApp choice stays hidden and the code goes by e-mail.
-      },
-    );
-  }, [state, mounted]);
+  // Without an answer the WhatsApp choice stays hidden and the code goes by e-mail.
+  const whatsappAvailable =
+    useStoreRead(queryKeys.channels(), channelsRead).data?.whatsapp ?? false;
 
   const request = async () => {
     if (running.current) return;

@@ -1,8 +1,10 @@
-import { Fragment, useCallback } from 'react';
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppStateRef } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { Category } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
@@ -19,13 +21,13 @@ import {
 } from '../../widgets/kivo_widgets';
 import { AsyncView } from '../../widgets/paged_list';
 
+const categoriesRead = storeReads.categories();
+
 /** The categories tab: the catalogue's tree, two levels deep, each entry opening its products. */
 export function CategoriesScreen() {
   const c = useKivo();
   const navigator = useNavigator();
-  // Taken once: this tab does not follow the session or the display currency.
-  const api = useAppStateRef().api;
-  const load = useCallback(() => api.categories(), [api]);
+  const categories = useStoreRead(queryKeys.categories(), categoriesRead);
   return (
     <KivoScaffold
       title="التصنيفات"
@@ -43,7 +45,7 @@ export function CategoriesScreen() {
       ]}
     >
       <AsyncView
-        load={load}
+        source={categories}
         builder={(categories: readonly Category[]) =>
           categories.length === 0 ? (
             <View style={styles.emptyBox}>

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppStateRef } from '../../core/app_state';
 import { rtlIsolate } from '../../core/bidi';
-import type { Paged } from '../../core/store_api';
-import type { Product } from '../../models/models';
+import type { PagedRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads, type Paged } from '../../core/store_api';
+import { ProductPage, type JsonObject, type Product } from '../../models/models';
 import { useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useSelectionProgress } from '../../theme/motion';
@@ -17,6 +18,18 @@ import { ProductCard } from '../../widgets/product_card';
 
 const SEARCH_DELAY_MS = 400;
 
+function productsPage(json: JsonObject): Paged<Product> {
+  const result = ProductPage.fromJson(json);
+  return {
+    items: result.products,
+    page: result.page,
+    totalPages: result.totalPages,
+    total: result.total,
+  };
+}
+const productCard = (product: Product) => <ProductCard product={product} />;
+const productKey = (product: Product) => product.id;
+
 const sortChoices = [
   { label: 'المميز أولاً', value: 'featured' },
   { label: 'الأحدث', value: 'newest' },
@@ -28,7 +41,6 @@ const sortChoices = [
 /** The store's products: all of them, one category's, or a search's, with sort and stock filters. */
 export function ProductListScreen() {
   const { title, category, autofocus } = useRouteParams('productList');
-  const api = useAppStateRef().api;
   const c = useKivo();
 
   const [text, setText] = useState('');
@@ -66,24 +78,18 @@ export function ProductListScreen() {
   };
 
   const categorySlug = category?.slug ?? null;
-  const loader = useCallback(
-    async (page: number): Promise<Paged<Product>> => {
-      const result = await api.products({
-        availability: availableOnly ? 'available' : null,
-        category: categorySlug,
-        page,
-        q: query,
-        sort,
-      });
-      return {
-        items: result.products,
-        page: result.page,
-        totalPages: result.totalPages,
-        total: result.total,
-      };
-    },
-    [api, availableOnly, categorySlug, query, sort],
-  );
+  const source = useMemo((): PagedRead<Product> => {
+    const search = {
+      availability: availableOnly ? 'available' : null,
+      category: categorySlug,
+      q: query,
+      sort,
+    };
+    return {
+      queryKey: queryKeys.products(search),
+      page: (page) => ({ ...storeReads.products({ ...search, page }), parse: productsPage }),
+    };
+  }, [availableOnly, categorySlug, query, sort]);
   const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
 
   const hint = category ? `ابحث في ${rtlIsolate(category.name)}` : 'ابحث باسم المنتج';
@@ -125,9 +131,9 @@ export function ProductListScreen() {
         <View style={styles.list}>
           <PagedList<Product>
             key={listKey}
-            loader={loader}
-            itemBuilder={(product) => <ProductCard product={product} />}
-            itemKey={(product) => product.id}
+            source={source}
+            itemBuilder={productCard}
+            itemKey={productKey}
             headerBuilder={(total) => (
               <KivoText color="textMuted">
                 <CodeText text={String(total)} size={13} />

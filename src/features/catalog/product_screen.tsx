@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
-import type { ProductDetail } from '../../core/store_api';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads, type ProductDetail } from '../../core/store_api';
 import { Category, type Product } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
@@ -16,6 +18,7 @@ import {
   FactRow,
   FactTable,
   GlassPanel,
+  KeptLine,
   KivoBadge,
   KivoScaffold,
   KivoSpinner,
@@ -32,42 +35,14 @@ import { useMounted } from '../../widgets/use_mounted';
 const LOGIN_REASON = 'سجّل الدخول لإتمام الشراء.';
 const CUSTOMERS_ONLY = 'الشراء متاح لحسابات العملاء فقط.';
 
-type Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly detail: ProductDetail }
-  | { readonly kind: 'failed'; readonly error: unknown };
-
 /** One product in full, and the start of its purchase. */
 export function ProductScreen() {
   const { slug, preview } = useRouteParams('product');
   const state = useAppStateRef();
   const navigator = useNavigator();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const load = useStoreRead(queryKeys.product(slug), storeReads.product(slug));
   const mounted = useMounted();
   const buying = useRef(false);
-
-  const fetchDetail = useCallback(
-    () =>
-      state.api.product(slug).then(
-        (detail) => {
-          if (mounted.current) setLoad({ kind: 'loaded', detail });
-        },
-        (error: unknown) => {
-          if (mounted.current) setLoad({ kind: 'failed', error });
-        },
-      ),
-    [state, slug, mounted],
-  );
-
-  // The first load starts in the loading state; a retry returns to it.
-  useEffect(() => {
-    void fetchDetail();
-  }, [fetchDetail]);
-
-  const retry = () => {
-    setLoad({ kind: 'loading' });
-    void fetchDetail();
-  };
 
   const buy = async (detail: ProductDetail) => {
     // A second tap while the login or checkout is on its way in must not open it twice.
@@ -92,14 +67,15 @@ export function ProductScreen() {
     }
   };
 
-  if (load.kind === 'loaded') {
-    return <ProductView detail={load.detail} onBuy={() => void buy(load.detail)} />;
+  const detail = load.data;
+  if (detail !== undefined) {
+    return <ProductView detail={detail} keptAt={load.keptAt} onBuy={() => void buy(detail)} />;
   }
   return (
     <KivoScaffold title={preview?.category.name ?? ''}>
       <View style={styles.centre}>
-        {load.kind === 'failed' ? (
-          <ErrorView error={load.error} onRetry={retry} />
+        {load.status === 'error' ? (
+          <ErrorView error={load.error} onRetry={() => void load.refetch()} />
         ) : (
           <KivoSpinner size={36} strokeWidth={4} />
         )}
@@ -114,7 +90,7 @@ function availabilityBadge(product: Product): { label: string; tone: BadgeTone }
   return { label: 'متوفر', tone: 'success' };
 }
 
-function ProductView(props: { detail: ProductDetail; onBuy: () => void }) {
+function ProductView(props: { detail: ProductDetail; keptAt: Date | null; onBuy: () => void }) {
   const { detail, onBuy } = props;
   const { product, related } = detail;
   const navigator = useNavigator();
@@ -168,6 +144,7 @@ function ProductView(props: { detail: ProductDetail; onBuy: () => void }) {
         </View>
       }
     >
+      {props.keptAt !== null ? <KeptLine at={props.keptAt} /> : null}
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.heading}>
           <ProductArt product={product} size={72} />

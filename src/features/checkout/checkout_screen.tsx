@@ -225,17 +225,19 @@ export function ConfirmPurchaseScreen() {
       // store), may still be a purchase made: the account refresh brings its order into the
       // orders tab, which the customer is pointed to.
       const unreadable =
-        !(error instanceof ApiException) || error.code === 'INVALID_RESPONSE' || error.status === 0;
+        !(error instanceof ApiException) ||
+        error.code === 'INVALID_RESPONSE' ||
+        (error.status === 0 && !error.isOffline);
       if (mounted.current) {
         setBusy(false);
         setUnread(unreadable);
         showMessage(failureMessage(error));
       }
-      if (unreadable) await state.refreshAccount().catch(() => undefined);
+      if (unreadable) await state.refreshAfter({ kind: 'purchaseUnknown' }).catch(() => undefined);
       return;
     }
     try {
-      await state.refreshAccount();
+      await state.refreshAfter({ kind: 'purchase', orderId: order.id });
     } catch {
       // The wallet is already charged: whatever the refresh ran into, the
       // customer must reach the order and its code. The balance catches up later.

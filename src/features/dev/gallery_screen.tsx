@@ -4,8 +4,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ApiClient, ApiException, type Transport } from '../../core/api_client';
 import { AppScope, AppState, useAppSelector, useAppStateRef } from '../../core/app_state';
 import { Money } from '../../core/money';
+import type { PagedRead } from '../../core/queries';
 import type { Paged } from '../../core/store_api';
-import { NamedRef, Product, type Fulfillment } from '../../models/models';
+import { integer, list } from '../../models/json';
+import { NamedRef, Product, type Fulfillment, type JsonObject } from '../../models/models';
 import { useKivo } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
 import { KivoIcons } from '../../widgets/kivo_icon';
@@ -147,20 +149,34 @@ async function poundsState(): Promise<AppState> {
 }
 
 // Eight rows a page over three pages; the third fails once so its retry can be seen.
-function galleryLoader() {
+function galleryRows(json: JsonObject): Paged<string> {
+  return {
+    items: list(json, 'rows').map(String),
+    page: integer(json, 'page'),
+    totalPages: integer(json, 'totalPages'),
+    total: integer(json, 'total'),
+  };
+}
+
+function gallerySource(): PagedRead<string> {
   let failedOnce = false;
-  return (page: number) =>
-    new Promise<Paged<string>>((resolve, reject) => {
+  const fetch = (page: number) =>
+    new Promise<JsonObject>((resolve, reject) => {
       setTimeout(() => {
         if (page === 3 && !failedOnce) {
           failedOnce = true;
           reject(new ApiException(503, 'SAMPLE', 'تعذّر تحميل الصفحة الثالثة (مثال).'));
           return;
         }
-        const items = Array.from({ length: 8 }, (_, i) => `السطر ${(page - 1) * 8 + i + 1}`);
-        resolve({ items, page, totalPages: 3, total: 24 });
+        const rows = Array.from({ length: 8 }, (_, i) => `السطر ${(page - 1) * 8 + i + 1}`);
+        resolve({ rows, page, totalPages: 3, total: 24 });
       }, 600);
     });
+  return {
+    queryKey: ['gallery', Math.random()],
+    page: () => ({ path: '', parse: galleryRows }),
+    fetch,
+  };
 }
 
 function Section(props: { readonly title: string; readonly children: ReactNode }) {
@@ -448,10 +464,10 @@ function HeaderStrip(props: { readonly children: ReactNode }) {
 
 // A paged list needs the page's own scroller, so it has a view of its own.
 function SampleList() {
-  const [loader] = useState(galleryLoader);
+  const [source] = useState(gallerySource);
   return (
     <PagedList<string>
-      loader={loader}
+      source={source}
       itemBuilder={(row) => (
         <SolidPanel padding={12}>
           <KivoText>{row}</KivoText>

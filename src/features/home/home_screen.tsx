@@ -1,10 +1,12 @@
-import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportFirstTabDrawn, useAppShell } from '../../app_shell_handle';
-import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { useAppSelector, type AppState } from '../../core/app_state';
 import { rtlIsolate } from '../../core/bidi';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -25,6 +27,7 @@ import {
 import { AsyncView } from '../../widgets/paged_list';
 import { ProductCard } from '../../widgets/product_card';
 
+const homeRead = storeReads.home();
 const selectUser = (s: AppState) => s.user;
 const selectWallet = (s: AppState) => s.wallet;
 const selectDisplayCurrency = (s: AppState) => s.displayCurrency;
@@ -32,16 +35,13 @@ const selectDisplayCurrency = (s: AppState) => s.displayCurrency;
 /** The storefront tab: brand, greeting, promises, banners, categories and three shelves. */
 export function HomeScreen() {
   const c = useKivo();
-  const api = useAppStateRef().api;
-  const load = useCallback(() => api.home(), [api]);
-  // Usually the answer sent with the start is in by now: drawn at once, without a skeleton.
-  const [initial] = useState(() => api.startedHomeNow());
+  // Usually the answer sent with the start, or the kept copy, is in by now: drawn at once.
+  const home = useStoreRead(queryKeys.home(), homeRead);
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
       <HomeAppBar />
       <AsyncView
-        load={load}
-        initial={initial}
+        source={home}
         onSettled={reportFirstTabDrawn}
         contentContainerStyle={styles.content}
         builder={(data: HomeData) => <HomeContent data={data} />}

@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppStateRef } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
@@ -51,13 +52,12 @@ function receiptText(status: string): string {
 /** One order: its state, what was delivered and what was paid. */
 export function OrderDetailScreen() {
   const { orderId, justPurchased } = useRouteParams('orderDetail');
-  const state = useAppStateRef();
-  const load = useCallback(() => state.api.order(orderId), [state, orderId]);
+  const order = useStoreRead(queryKeys.order(orderId), storeReads.order(orderId));
 
   return (
     <KivoScaffold title="تفاصيل الطلب">
       <AsyncView<OrderDetail>
-        load={load}
+        source={order}
         contentContainerStyle={styles.body}
         builder={(order) => <OrderBody order={order} justPurchased={justPurchased} />}
       />

@@ -1,8 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
-import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { useAppSelector, type AppState } from '../../core/app_state';
+import { useRefreshWhen, type PagedRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { OrderSummary } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
@@ -87,15 +90,12 @@ function useShownOnce(): boolean {
 export function OrdersScreen() {
   const { userId, generation } = useListIdentity();
   const shown = useShownOnce();
+  // A purchase raises the count after the account refresh: the list is asked for again.
+  useRefreshWhen(ordersSource.queryKey, String(generation));
 
   return (
     <KivoScaffold title="طلباتي">
-      {userId === null ? (
-        <SignInInvitation />
-      ) : shown ? (
-        // A purchase raises the count after the account refresh, so the new order shows up.
-        <OrderList key={`${userId}:${generation}`} />
-      ) : null}
+      {userId === null ? <SignInInvitation /> : shown ? <OrderList key={userId} /> : null}
     </KivoScaffold>
   );
 }
@@ -117,15 +117,19 @@ function SignInInvitation() {
   );
 }
 
+const ordersSource: PagedRead<OrderSummary> = {
+  queryKey: queryKeys.orders(),
+  page: storeReads.orders,
+};
+const orderKey = (order: OrderSummary) => order.id;
+
 function OrderList() {
-  const state = useAppStateRef();
   const shell = useAppShell();
-  const loader = useCallback((page: number) => state.api.orders(page), [state]);
   return (
     <PagedList<OrderSummary>
-      loader={loader}
+      source={ordersSource}
       itemBuilder={(order) => <OrderTile order={order} />}
-      itemKey={(order) => order.id}
+      itemKey={orderKey}
       empty={
         <EmptyView
           icon={KivoIcons.orders}

@@ -4,6 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
+import type { PagedRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { SupportTicket } from '../../models/models';
 import { useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
@@ -43,6 +46,11 @@ export function checkTicket(subject: string, message: string): TicketErrors {
   };
 }
 
+const ticketsSource: PagedRead<SupportTicket> = {
+  queryKey: queryKeys.tickets(),
+  page: storeReads.tickets,
+};
+
 /** The customer's support tickets with the store's replies, and a new ticket in a sheet. */
 export function SupportScreen() {
   const params = useRouteParams('support');
@@ -50,31 +58,15 @@ export function SupportScreen() {
   const state = useAppStateRef();
   const mounted = useMounted();
   const [composing, setComposing] = useState(false);
-  // A new generation starts the list over from page 1; whoever asked hears when it arrived.
-  const [generation, setGeneration] = useState(0);
-  const firstPageShown = useRef<(() => void) | null>(null);
   const composed = useRef(false);
-
-  const loader = async (page: number) => {
-    try {
-      return await state.api.tickets(page);
-    } finally {
-      if (page === 1) {
-        firstPageShown.current?.();
-        firstPageShown.current = null;
-      }
-    }
-  };
 
   const compose = () => setComposing(true);
 
   const closeSheet = async (sent: boolean) => {
     setComposing(false);
     if (!sent || !mounted.current) return;
-    await new Promise<void>((resolve) => {
-      firstPageShown.current = resolve;
-      setGeneration((g) => g + 1);
-    });
+    // The list shows the new ticket before the customer is told it went.
+    await state.refreshAfter({ kind: 'ticketCreated' });
     if (mounted.current) showMessage('تم إرسال طلب الدعم.');
   };
 
@@ -91,8 +83,7 @@ export function SupportScreen() {
       bottom={<BusyButton label="تواصل مع الدعم" onPressed={compose} busy={false} />}
     >
       <PagedList<SupportTicket>
-        key={generation}
-        loader={loader}
+        source={ticketsSource}
         padding={16}
         spacing={12}
         itemBuilder={ticketCard}

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
@@ -9,6 +9,9 @@ import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_sta
 import { isolateNumberGroups, ltrIsolate } from '../../core/bidi';
 import { imageSource } from '../../core/image_source';
 import { Money } from '../../core/money';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { fileLength, readFileBytes } from '../../platform/read_file';
@@ -67,6 +70,8 @@ function feeText(method: PaymentMethod, money: MoneyText): string {
   return `الرسوم: ${ltrIsolate(parts.join(' + '))}`;
 }
 
+const methodsRead = storeReads.paymentMethods();
+
 /** Step one of a top-up: a payment method and the amount, sent for the store's quote. */
 export function NewTopUpScreen() {
   const state = useAppStateRef();
@@ -78,7 +83,7 @@ export function NewTopUpScreen() {
   const [error, setError] = useState<string | null>(null);
   const quoting = useRef(false);
 
-  const load = useCallback(() => state.api.paymentMethods(), [state]);
+  const methods = useStoreRead(queryKeys.paymentMethods(), methodsRead);
 
   const quote = async () => {
     if (quoting.current) return;
@@ -111,7 +116,7 @@ export function NewTopUpScreen() {
       bottom={<BusyButton label="عرض تعليمات الدفع" onPressed={() => void quote()} busy={busy} />}
     >
       <AsyncView
-        load={load}
+        source={methods}
         ownScroll
         builder={(loaded, _reload, refreshControl) =>
           loaded.methods.length === 0 ? (
@@ -374,7 +379,7 @@ export function TopUpPaymentScreen() {
       return;
     }
     try {
-      await state.refreshAccount();
+      await state.refreshAfter({ kind: 'topUpSubmitted', reference: created });
     } catch {
       // The request exists: whatever the refresh ran into, the customer must reach it and
       // must not be invited to send the same proof again. The counts catch up later.

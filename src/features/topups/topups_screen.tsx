@@ -1,9 +1,12 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { isolateNumberGroups, rtlIsolate } from '../../core/bidi';
+import { useRefreshWhen, useStoreRead, type PagedRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads } from '../../core/store_api';
 import type { TopUpRequest } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -49,13 +52,18 @@ const selectPending = (s: AppState) => s.pendingTopUpCount;
 const selectBalance = (s: AppState) =>
   s.wallet === null ? 'null' : s.wallet.balance.minor.toString();
 
+const topUpsSource: PagedRead<TopUpRequest> = {
+  queryKey: queryKeys.topUps(),
+  page: storeReads.topUps,
+};
+
 /** The customer's top-up requests, newest first as the store orders them. */
 export function TopUpsScreen() {
-  const state = useAppStateRef();
   const navigator = useNavigator();
   const pending = useAppSelector(selectPending);
   const balance = useAppSelector(selectBalance);
-  const loader = useCallback((page: number) => state.api.topUps(page), [state]);
+  // A submission, a review or a cancel moves one of these: the list starts over.
+  useRefreshWhen(topUpsSource.queryKey, `${pending}-${balance}`);
 
   return (
     <KivoScaffold
@@ -63,9 +71,7 @@ export function TopUpsScreen() {
       bottom={<BusyButton label="شحن جديد" onPressed={() => void navigator.push('newTopUp')} />}
     >
       <PagedList<TopUpRequest>
-        // A submission, a review or a cancel moves one of these: the list starts over.
-        key={`topups-${pending}-${balance}`}
-        loader={loader}
+        source={topUpsSource}
         itemBuilder={requestTile}
         itemKey={requestKey}
         empty={
@@ -119,9 +125,7 @@ export function TopUpDetailScreen() {
   const [cancelling, setCancelling] = useState(false);
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
   const busy = useRef(false);
-  const reloadRef = useRef<(() => Promise<void>) | null>(null);
-
-  const load = useCallback(() => state.api.topUp(reference), [state, reference]);
+  const request = useStoreRead(queryKeys.topUp(reference), storeReads.topUp(reference));
 
   const confirm = () =>
     new Promise<boolean>((resolve) => {
@@ -148,8 +152,7 @@ export function TopUpDetailScreen() {
       return;
     }
     try {
-      await state.refreshAccount();
-      await reloadRef.current?.();
+      await state.refreshAfter({ kind: 'topUpCancelled', reference });
     } catch {
       // Cancelled all the same; the page shows the new state on its next load.
     }
@@ -162,18 +165,15 @@ export function TopUpDetailScreen() {
   return (
     <KivoScaffold title="طلب شحن">
       <AsyncView
-        load={load}
-        builder={(request, reload) => {
-          reloadRef.current = reload;
-          return (
-            <RequestDetail
-              request={request}
-              justSubmitted={justSubmitted}
-              cancelling={cancelling}
-              onCancel={() => void cancel()}
-            />
-          );
-        }}
+        source={request}
+        builder={(loaded) => (
+          <RequestDetail
+            request={loaded}
+            justSubmitted={justSubmitted}
+            cancelling={cancelling}
+            onCancel={() => void cancel()}
+          />
+        )}
       />
       <CancelDialog answer={asking} />
     </KivoScaffold>

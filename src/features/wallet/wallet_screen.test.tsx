@@ -166,7 +166,8 @@ describe('WalletScreen', () => {
     await screen.findByText('صفحة 1');
     const after = store.calls('GET', '/wallet').slice(wallets);
     expect(after.map((r) => r.query.get('page'))).toEqual(['1']);
-    expect(meCalls()).toBe(mes + 2);
+    // The account was read moments ago, with nothing written since: it is not read again.
+    expect(meCalls()).toBe(mes + 1);
     expect(screen.getByText('159.05 USD')).toBeOnTheScreen();
   });
 

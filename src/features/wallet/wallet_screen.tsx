@@ -1,11 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
-import type { Wallet, WalletEntry } from '../../models/models';
+import { useRefreshWhen, type PagedRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads, type Paged } from '../../core/store_api';
+import type { JsonObject, Wallet, WalletEntry } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { useKivo, type KivoColorName } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
@@ -79,33 +81,37 @@ export function WalletScreen() {
   );
 }
 
+const entriesOf = (json: JsonObject): Paged<WalletEntry> =>
+  storeReads.wallet(1).parse(json).entries;
+const historySource: PagedRead<WalletEntry> = {
+  queryKey: queryKeys.wallet(),
+  page: (page) => ({ ...storeReads.wallet(page), parse: entriesOf }),
+};
+
 /** The balance card and the movements: the part of the page that follows the balance. */
 function WalletHistory() {
   const state = useAppStateRef();
   const wallet = useAppSelector(selectWallet);
   const pending = useAppSelector(selectPending);
 
-  const loader = useCallback(
-    async (page: number) => {
-      // The card above follows the store's balance; its refresh runs on its own.
-      if (page === 1) void state.refreshAccount().catch(() => undefined);
-      return (await state.api.wallet(page)).entries;
-    },
-    [state],
-  );
+  // The card above follows the store's balance: brought up to date with the page, unless the
+  // snapshot is only moments old.
+  useEffect(() => {
+    void state.refreshAccount({ unlessFresh: true }).catch(() => undefined);
+  }, [state]);
+  const refreshCard = useCallback(() => state.refreshAccount().catch(() => undefined), [state]);
 
-  // A new balance or pending count (an approved top-up) starts the history over. Under another
-  // page (a top-up being sent) it starts over when shown again: a submission replaces this page
-  // right after its refresh, and a history loaded for nobody is two requests for nothing.
-  const listKey = `wallet-${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`;
-  const focused = useIsFocused();
-  const [shownKey, setShownKey] = useState(listKey);
-  if (focused && shownKey !== listKey) setShownKey(listKey);
+  // A new balance or pending count (an approved top-up) starts the history over; under another
+  // page it starts over when shown again.
+  useRefreshWhen(
+    historySource.queryKey,
+    `${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`,
+  );
 
   return (
     <PagedList<WalletEntry>
-      key={focused ? listKey : shownKey}
-      loader={loader}
+      source={historySource}
+      onRefresh={refreshCard}
       headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
       itemBuilder={(entry) => <EntryTile entry={entry} />}
       empty={

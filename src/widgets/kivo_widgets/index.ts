@@ -35,6 +35,7 @@ export { KivoSpinner, LinearProgress, type KivoSpinnerProps } from './spinner';
 export {
   EmptyView,
   ErrorView,
+  KeptLine,
   LoadingPreview,
   Notice,
   type EmptyViewProps,

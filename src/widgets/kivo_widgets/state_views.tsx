@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
+import { ltrIsolate } from '../../core/bidi';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { KivoIcon, KivoIconTile, KivoIcons } from '../kivo_icon';
 
 import { KivoButton } from './buttons';
+import { formatDate } from './format_date';
 import { SolidPanel } from './panels';
 import { LinearProgress } from './spinner';
 import { KivoText } from './text';
@@ -93,6 +95,28 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
   );
 }
 
+export interface KeptLineProps {
+  /** When the data shown was fetched. */
+  readonly at: Date;
+  /** Its own side margins, for a line placed straight under a title bar. */
+  readonly inset?: boolean;
+}
+
+/** Says that what follows is a kept copy, and from when. */
+export function KeptLine({ at, inset = true }: KeptLineProps) {
+  const c = useKivo();
+  return (
+    <View style={[styles.kept, inset && styles.keptInset]} accessibilityRole="text">
+      <KivoIcon icon={KivoIcons.info} size={14} color={c.textMuted} />
+      <View style={styles.fill}>
+        <KivoText variant="bodySmall" color="textMuted">
+          {`آخر تحديث ${ltrIsolate(formatDate(at, { time: true }))}`}
+        </KivoText>
+      </View>
+    </View>
+  );
+}
+
 function Block(props: { readonly width: number; readonly height: number }) {
   const c = useKivo();
   return (
@@ -154,6 +178,8 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   noticeIcon: { marginTop: 3 },
+  kept: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  keptInset: { paddingHorizontal: 16, paddingTop: 12 },
   emptyOuter: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   empty: { padding: 32, alignItems: 'center', alignSelf: 'stretch' },
   emptyTitle: { marginTop: 16, alignSelf: 'stretch' },

@@ -1,0 +1,295 @@
+import {
+  dehydrate,
+  hydrate,
+  type DehydratedState,
+  type Query,
+  type QueryClient,
+} from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+import { AppState as DeviceAppState } from 'react-native';
+
+import { customerRoots, keptRoots, pagedRoots, rootOf } from './query_keys';
+import type { SecureStorage } from './storage';
+
+/** Raised with every change to what is kept or how: a kept copy of another format is dropped. */
+export const KEPT_FORMAT = 1;
+export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+const BLOB_PREFIX = 'kivo_kept_data.v';
+const BLOB_KEY = `${BLOB_PREFIX}${KEPT_FORMAT}`;
+const KEY_NAME = 'kivo_kept_key';
+const BUSTER = String(KEPT_FORMAT);
+const SAVE_DELAY_MS = 1000;
+// Opened pages are kept without end within the age limit; this bounds one storage entry.
+const MAX_PER_ROOT = 200;
+
+/** Where the sealed copy lies: AsyncStorage (localStorage in the browser). */
+export interface BlobStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys?(): Promise<readonly string[]>;
+}
+
+export interface KeptDataOptions {
+  readonly saveDelayMs?: number;
+  readonly now?: () => number;
+}
+
+type DehydratedQuery = DehydratedState['queries'][number];
+
+function isInfinite(data: unknown): data is { pages: unknown[]; pageParams: unknown[] } {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    Array.isArray((data as { pages?: unknown }).pages) &&
+    Array.isArray((data as { pageParams?: unknown }).pageParams)
+  );
+}
+
+/** A kept read as it is written: its data, its time, nothing of a failure or a fetch. */
+function keptForm(query: DehydratedQuery): DehydratedQuery {
+  const root = rootOf(query.queryKey);
+  let data = query.state.data;
+  if (root !== null && pagedRoots.has(root) && isInfinite(data)) {
+    data = { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+  }
+  return {
+    queryHash: query.queryHash,
+    queryKey: query.queryKey,
+    dehydratedAt: query.dehydratedAt,
+    state: {
+      data,
+      dataUpdateCount: 1,
+      dataUpdatedAt: query.state.dataUpdatedAt,
+      error: null,
+      errorUpdateCount: 0,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+      fetchMeta: null,
+      isInvalidated: false,
+      status: 'success',
+      fetchStatus: 'idle',
+    },
+  };
+}
+
+function bytesOf(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * What the customer has seen, kept on the device for a start without a network: a named list of
+ * reads, at most 30 days old, sealed with AES-GCM under a key that lives in the secure store.
+ */
+export class KeptData implements Persister {
+  private readonly blobs: BlobStore;
+  private readonly secure: SecureStorage;
+  private readonly saveDelayMs: number;
+  private readonly now: () => number;
+  private chain: Promise<void> = Promise.resolve();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private client: QueryClient | null = null;
+  private key: Promise<AESEncryptionKey> | null = null;
+
+  constructor(blobs: BlobStore, secure: SecureStorage, options: KeptDataOptions = {}) {
+    this.blobs = blobs;
+    this.secure = secure;
+    this.saveDelayMs = options.saveDelayMs ?? SAVE_DELAY_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Reads what was kept, or nothing; a copy that cannot be read is deleted. */
+  read(): Promise<PersistedClient | undefined> {
+    return this.restoreClient();
+  }
+
+  /** Puts a kept copy into the cache; a customer's reads only while a session is kept. */
+  hydrateInto(
+    client: QueryClient,
+    kept: PersistedClient,
+    options: { readonly withCustomer: boolean },
+  ): void {
+    const oldest = this.now() - KEPT_MAX_AGE_MS;
+    const queries = kept.clientState.queries.filter((query) => {
+      const root = rootOf(query.queryKey);
+      if (root === null || !keptRoots.has(root)) return false;
+      if (!options.withCustomer && customerRoots.has(root)) return false;
+      return query.state.dataUpdatedAt >= oldest;
+    });
+    hydrate(client, { queries, mutations: [] });
+  }
+
+  /** Keeps the cache's kept reads from now on, a moment after each change. */
+  follow(client: QueryClient): () => void {
+    this.client = client;
+    const offCache = client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
+      const root = rootOf(event.query.queryKey);
+      if (root !== null && keptRoots.has(root)) this.schedule();
+    });
+    // A phone sent to the background may be stopped without a word: what is due is written now.
+    const offDevice = DeviceAppState.addEventListener('change', (status) => {
+      if (status !== 'active') void this.flush();
+    });
+    return () => {
+      offCache();
+      offDevice.remove();
+      if (this.client === client) this.client = null;
+    };
+  }
+
+  /** Writes a save that is due at once; settles when everything asked before it is done. */
+  flush(): Promise<void> {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.enqueue(() => this.saveNow());
+    }
+    return this.chain;
+  }
+
+  /** Deletes everything kept, and its key, after any write already under way. */
+  wipe(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    return this.enqueue(async () => {
+      this.key = null;
+      await Promise.allSettled([
+        this.blobs.removeItem(BLOB_KEY),
+        this.secure.deleteItemAsync(KEY_NAME),
+      ]);
+      // What is left in the cache (the storefront) is kept again, under a new key.
+      if (this.client !== null) this.schedule();
+    });
+  }
+
+  // Persister: the copy as the persist client reads and writes it.
+
+  async persistClient(persisted: PersistedClient): Promise<void> {
+    const queries = persisted.clientState.queries;
+    if (queries.length === 0) {
+      await this.blobs.removeItem(BLOB_KEY);
+      return;
+    }
+    const plain = JSON.stringify(persisted);
+    const sealed = await aesEncryptAsync(bytesOf(plain), await this.sealingKey(true), {
+      additionalData: bytesOf(BLOB_KEY),
+    });
+    await this.blobs.setItem(BLOB_KEY, await sealed.combined('base64'));
+  }
+
+  async restoreClient(): Promise<PersistedClient | undefined> {
+    const stored = await this.blobs.getItem(BLOB_KEY).catch(() => null);
+    if (stored === null) {
+      await this.dropOtherFormats();
+      return undefined;
+    }
+    try {
+      const key = await this.sealingKey(false);
+      const plain = await aesDecryptAsync(AESSealedData.fromCombined(stored), key, {
+        additionalData: bytesOf(BLOB_KEY),
+      });
+      const persisted = JSON.parse(
+        new TextDecoder('utf-8', { fatal: true }).decode(plain),
+      ) as Partial<PersistedClient> | null;
+      if (
+        persisted === null ||
+        persisted.buster !== BUSTER ||
+        typeof persisted.timestamp !== 'number' ||
+        this.now() - persisted.timestamp > KEPT_MAX_AGE_MS ||
+        !Array.isArray(persisted.clientState?.queries)
+      ) {
+        throw new Error('Kept data out of date');
+      }
+      return persisted as PersistedClient;
+    } catch {
+      // Unreadable, sealed under a lost key, or too old: dropped, never shown.
+      await this.removeClient();
+      return undefined;
+    }
+  }
+
+  async removeClient(): Promise<void> {
+    await this.blobs.removeItem(BLOB_KEY).catch(() => undefined);
+  }
+
+  private schedule(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.enqueue(() => this.saveNow());
+    }, this.saveDelayMs);
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(operation).catch(() => undefined);
+    this.chain = next;
+    return next;
+  }
+
+  // Read from the cache when it runs, so a session ended meanwhile is already out of it.
+  private async saveNow(): Promise<void> {
+    const client = this.client;
+    if (client === null) return;
+    const oldest = this.now() - KEPT_MAX_AGE_MS;
+    const state = dehydrate(client, {
+      shouldDehydrateQuery: (query: Query) => {
+        const root = rootOf(query.queryKey);
+        return (
+          root !== null &&
+          keptRoots.has(root) &&
+          query.state.data !== undefined &&
+          query.state.dataUpdatedAt >= oldest
+        );
+      },
+      shouldDehydrateMutation: () => false,
+    });
+    const counts = new Map<string, number>();
+    const queries = [...state.queries]
+      .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)
+      .filter((query) => {
+        const root = String(query.queryKey[0]);
+        const count = (counts.get(root) ?? 0) + 1;
+        counts.set(root, count);
+        return count <= MAX_PER_ROOT;
+      })
+      .map(keptForm);
+    await this.persistClient({
+      buster: BUSTER,
+      timestamp: this.now(),
+      clientState: { queries, mutations: [] },
+    });
+  }
+
+  private sealingKey(create: boolean): Promise<AESEncryptionKey> {
+    const known = this.key;
+    if (known !== null) return known;
+    const made = (async () => {
+      const stored = await this.secure.getItemAsync(KEY_NAME);
+      if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
+      if (!create) throw new Error('No sealing key');
+      const key = await AESEncryptionKey.generate();
+      await this.secure.setItemAsync(KEY_NAME, await key.encoded('base64'));
+      return key;
+    })();
+    this.key = made;
+    made.catch(() => {
+      if (this.key === made) this.key = null;
+    });
+    return made;
+  }
+
+  private async dropOtherFormats(): Promise<void> {
+    try {
+      const keys = (await this.blobs.getAllKeys?.()) ?? [];
+      const stale = keys.filter((key) => key.startsWith(BLOB_PREFIX) && key !== BLOB_KEY);
+      await Promise.all(stale.map((key) => this.blobs.removeItem(key)));
+    } catch {
+      // A copy of an older format is unreadable anyway; it goes on a later start.
+    }
+  }
+}

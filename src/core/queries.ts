@@ -1,0 +1,186 @@
+import { NavigationContext } from '@react-navigation/native';
+import {
+  onlineManager,
+  useInfiniteQuery,
+  useQuery,
+  type InfiniteData,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { integer, type JsonObject } from '../models/json';
+
+import { useAppStateRef } from './app_state';
+import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
+import type { Paged, StoreRead } from './store_api';
+
+export { invalidateReads } from './query_client';
+
+/** When what a screen shows was fetched, if it is a kept copy rather than this launch's answer. */
+export interface KeptState {
+  readonly keptAt: Date | null;
+}
+
+const launchedAt = Date.now();
+
+function keptAt(data: unknown, dataUpdatedAt: number, isError: boolean): Date | null {
+  if (data === undefined) return null;
+  return isError || dataUpdatedAt < launchedAt ? new Date(dataUpdatedAt) : null;
+}
+
+export interface ReadState<T> extends KeptState {
+  readonly status: 'pending' | 'error' | 'success';
+  readonly data: T | undefined;
+  readonly error: unknown;
+  /** Asks again; settles with the failure, or null once the answer is in. */
+  readonly refetch: () => Promise<unknown>;
+}
+
+/**
+ * Whether the page this view is on is the one on view. A page under another one stops following
+ * its reads: a write or a reconnection marks them stale instead of asking for a page nobody
+ * sees, and they are asked for once when the page is shown again.
+ */
+function useShownHere(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const offFocus = navigation.addListener('focus', () => setShown(true));
+    const offBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
+/** One read of the store through the cache, its answer parsed into records. */
+export function useStoreRead<T>(
+  queryKey: QueryKey,
+  read: StoreRead<T>,
+  options: { readonly enabled?: boolean } = {},
+): ReadState<T> {
+  const api = useAppStateRef().api;
+  return useRead({
+    queryKey,
+    queryFn: () => api.fetchChecked(read),
+    select: read.parse,
+    enabled: options.enabled,
+  });
+}
+
+/** Any read through the cache; `select` turns what is cached into what is shown. */
+export function useRead<Cached, T>(options: {
+  readonly queryKey: QueryKey;
+  readonly queryFn: () => Promise<Cached>;
+  readonly select: (cached: Cached) => T;
+  readonly enabled?: boolean;
+}): ReadState<T> {
+  const query = useQuery({
+    queryKey: options.queryKey,
+    queryFn: options.queryFn,
+    select: options.select,
+    enabled: options.enabled ?? true,
+    subscribed: useShownHere(),
+  });
+  const { refetch: refetchQuery } = query;
+  const refetch = useCallback(async () => (await refetchQuery()).error ?? null, [refetchQuery]);
+  return {
+    status: query.status,
+    data: query.data,
+    error: query.error,
+    refetch,
+    keptAt: keptAt(query.data, query.dataUpdatedAt, query.isError),
+  };
+}
+
+/** A read of the store in numbered pages, counted from 1. */
+export interface PagedRead<T> {
+  readonly queryKey: QueryKey;
+  readonly page: (page: number) => StoreRead<Paged<T>>;
+  /** Asks for a page elsewhere than the store (the kit gallery's sample rows). */
+  readonly fetch?: (page: number) => Promise<JsonObject>;
+}
+
+export interface PagesState<T> extends KeptState {
+  readonly status: 'pending' | 'error' | 'success';
+  readonly pages: readonly Paged<T>[];
+  readonly error: unknown;
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly isRefreshing: boolean;
+  readonly failedMore: boolean;
+  readonly loadMore: () => Promise<void>;
+  readonly refresh: () => Promise<void>;
+}
+
+function nextPage(last: JsonObject): number | undefined {
+  const page = integer(last, 'page');
+  return page < integer(last, 'totalPages') ? page + 1 : undefined;
+}
+
+export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
+  const state = useAppStateRef();
+  const { queryKey, page, fetch } = read;
+  const parse = page(1).parse;
+  const select = useCallback(
+    (data: InfiniteData<JsonObject, number>) => data.pages.map((json) => parse(json)),
+    [parse],
+  );
+  const query = useInfiniteQuery({
+    ...FIRST_PAGE_ON_REFETCH,
+    queryKey,
+    queryFn: ({ pageParam }) =>
+      fetch !== undefined ? fetch(pageParam) : state.api.fetchChecked(page(pageParam)),
+    initialPageParam: 1,
+    getNextPageParam: nextPage,
+    select,
+    subscribed: useShownHere(),
+  });
+  const { fetchNextPage, hasNextPage, isFetching } = query;
+  const loadMore = useCallback(async () => {
+    if (!hasNextPage || isFetching) return;
+    await fetchNextPage({ cancelRefetch: false });
+  }, [fetchNextPage, hasNextPage, isFetching]);
+  const client = state.queries;
+  const refresh = useCallback(() => invalidateReads(client, [queryKey]), [client, queryKey]);
+  const pages = query.data ?? [];
+  return {
+    status: query.status,
+    pages,
+    error: query.error,
+    hasMore: hasNextPage,
+    isLoadingMore: query.isFetchingNextPage,
+    isRefreshing: query.isRefetching && !query.isFetchingNextPage,
+    failedMore: query.isFetchNextPageError,
+    loadMore,
+    refresh,
+    keptAt: keptAt(query.data, query.dataUpdatedAt, query.isError),
+  };
+}
+
+/**
+ * Asks again for a read whenever `signal` changes after the first draw: the account snapshot
+ * saw something move (a review of a top-up) that no write of this device made.
+ */
+export function useRefreshWhen(queryKey: QueryKey, signal: string): void {
+  const client = useAppStateRef().queries;
+  const seen = useRef(signal);
+  useEffect(() => {
+    if (seen.current === signal) return;
+    seen.current = signal;
+    void invalidateReads(client, [queryKey]);
+  }, [client, signal, queryKey]);
+}
+
+function subscribeOnline(listener: () => void): () => void {
+  return onlineManager.subscribe(listener);
+}
+const isOnlineNow = () => onlineManager.isOnline();
+
+/** Whether the device believes it is online. */
+export function useIsOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, isOnlineNow, isOnlineNow);
+}

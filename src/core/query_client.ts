@@ -1,0 +1,74 @@
+import { onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { ApiException } from './api_client';
+import { pagedRoots } from './query_keys';
+
+/** How long a read counts as current: a screen opened again within it asks nothing new. */
+export const FRESH_MS = 30_000;
+const MAX_READ_RETRIES = 2;
+
+/**
+ * Reads are tried again only when the store could not be reached, and only while online. A read
+ * that ran into the time limit is not: the customer has waited 25 seconds already.
+ */
+export function shouldRetryRead(failures: number, error: unknown): boolean {
+  return (
+    failures < MAX_READ_RETRIES &&
+    error instanceof ApiException &&
+    error.code === 'NETWORK' &&
+    !error.timedOut &&
+    onlineManager.isOnline()
+  );
+}
+
+export function readRetryDelay(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 8000);
+}
+
+export interface QueryClientOptions {
+  /** Tests pass 0 so that a retry does not wait on the clock. */
+  readonly retryDelayMs?: number;
+}
+
+/**
+ * A paged read asked again (a refresh, a write, a reconnection) asks for page 1 alone, and its
+ * answer replaces every page: not one request per page the reader had scrolled through.
+ */
+export const FIRST_PAGE_ON_REFETCH = { pages: 1 } as const;
+
+export function createQueryClient(options: QueryClientOptions = {}): QueryClient {
+  const delay = options.retryDelayMs;
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: FRESH_MS,
+        retry: shouldRetryRead,
+        retryDelay: delay === undefined ? readRetryDelay : () => delay,
+        // Every read is sent even offline: it fails at once, and the screen shows what was kept
+        // or says why there is nothing, instead of waiting without a word.
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: true,
+        structuralSharing: true,
+      },
+      // Writes go through their screens' own handlers: never retried, queued or replayed.
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+  // Also for a paged read that no list follows yet (a kept one, restored at start).
+  for (const root of pagedRoots) {
+    client.setQueryDefaults([root], { ...FIRST_PAGE_ON_REFETCH, staleTime: FRESH_MS });
+  }
+  return client;
+}
+
+/** Marks reads stale and asks again for those on view. */
+export async function invalidateReads(
+  client: QueryClient,
+  keys: readonly QueryKey[],
+): Promise<void> {
+  await Promise.all(
+    // A read already under way is the read after the write: it is not sent again.
+    keys.map((queryKey) => client.invalidateQueries({ queryKey }, { cancelRefetch: false })),
+  );
+}

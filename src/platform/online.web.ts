@@ -1,0 +1,17 @@
+import { onlineManager } from '@tanstack/react-query';
+
+/** The cache's online state follows the browser's, including a page opened while offline. */
+export function followDeviceOnline(): void {
+  onlineManager.setEventListener((setOnline) => {
+    if (typeof window === 'undefined') return undefined;
+    setOnline(navigator.onLine);
+    const online = () => setOnline(true);
+    const offline = () => setOnline(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  });
+}
