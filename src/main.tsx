@@ -26,6 +26,7 @@ import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
 import { ErrorView, KeyboardRoot, MessageHost } from './widgets/kivo_widgets';
+import { OfflineFrame } from './widgets/offline_banner';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 lockPortrait();
@@ -158,9 +159,11 @@ function ThemedApp() {
   return (
     <KivoThemeProvider mode={mode}>
       <StatusBar style="light" />
-      <RenderFaultBoundary>
-        <Navigation />
-      </RenderFaultBoundary>
+      <OfflineFrame>
+        <RenderFaultBoundary>
+          <Navigation />
+        </RenderFaultBoundary>
+      </OfflineFrame>
       <MessageHost />
       <NavigationBarBackdrop />
       <LaterFonts />

@@ -120,6 +120,10 @@ export class KeptData implements Persister {
       return query.state.dataUpdatedAt >= oldest;
     });
     hydrate(client, { queries, mutations: [] });
+    // A kept copy is never current: the first reader of this launch asks again, however recent.
+    for (const query of queries) {
+      client.getQueryCache().find({ queryKey: query.queryKey, exact: true })?.invalidate();
+    }
   }
 
   /** Keeps the cache's kept reads from now on, a moment after each change. */

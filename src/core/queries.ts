@@ -41,7 +41,7 @@ export interface ReadState<T> extends KeptState {
  * its reads: a write or a reconnection marks them stale instead of asking for a page nobody
  * sees, and they are asked for once when the page is shown again.
  */
-function useShownHere(): boolean {
+function useShownHere(): { readonly subscribed: boolean; readonly refetchOnMount: RefetchOnShow } {
   const navigation = useContext(NavigationContext);
   const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
@@ -53,8 +53,18 @@ function useShownHere(): boolean {
       offBlur();
     };
   }, [navigation]);
-  return shown;
+  // Shown again (the page above it closed), a page keeps what it showed, the reader's scrolled
+  // pages with it, unless a write or a change the account saw has made it stale.
+  const [hiddenOnce, setHiddenOnce] = useState(false);
+  if (!shown && !hiddenOnce) setHiddenOnce(true);
+  return { subscribed: shown, refetchOnMount: hiddenOnce ? onlyIfInvalidated : true };
 }
+
+interface ShownQuery {
+  readonly state: { readonly isInvalidated: boolean };
+}
+type RefetchOnShow = true | ((query: ShownQuery) => boolean);
+const onlyIfInvalidated = (query: ShownQuery) => query.state.isInvalidated;
 
 /** One read of the store through the cache, its answer parsed into records. */
 export function useStoreRead<T>(
@@ -83,7 +93,7 @@ export function useRead<Cached, T>(options: {
     queryFn: options.queryFn,
     select: options.select,
     enabled: options.enabled ?? true,
-    subscribed: useShownHere(),
+    ...useShownHere(),
   });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(async () => (await refetchQuery()).error ?? null, [refetchQuery]);
@@ -137,7 +147,7 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
     initialPageParam: 1,
     getNextPageParam: nextPage,
     select,
-    subscribed: useShownHere(),
+    ...useShownHere(),
   });
   const { fetchNextPage, hasNextPage, isFetching } = query;
   const loadMore = useCallback(async () => {

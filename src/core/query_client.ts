@@ -3,8 +3,14 @@ import { onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query
 import { ApiException } from './api_client';
 import { pagedRoots } from './query_keys';
 
-/** How long a read counts as current: a screen opened again within it asks nothing new. */
+/**
+ * How long the storefront and the account snapshot count as current. The tabs built at the start
+ * share them, and must not each ask again; every other read is asked again when its page opens
+ * (the store's staff may have answered a ticket or approved a top-up meanwhile), its kept or
+ * cached copy drawn until the answer is in.
+ */
 export const FRESH_MS = 30_000;
+const SHARED_ROOTS = ['home', 'categories'] as const;
 const MAX_READ_RETRIES = 2;
 
 /**
@@ -36,19 +42,24 @@ export interface QueryClientOptions {
  */
 export const FIRST_PAGE_ON_REFETCH = { pages: 1 } as const;
 
+/** Back online, a read that failed is asked again however recent its kept copy; others if stale. */
+function afterReconnecting(query: { readonly state: { readonly status: string } }) {
+  return query.state.status === 'error' ? ('always' as const) : true;
+}
+
 export function createQueryClient(options: QueryClientOptions = {}): QueryClient {
   const delay = options.retryDelayMs;
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        staleTime: FRESH_MS,
+        staleTime: 0,
         retry: shouldRetryRead,
         retryDelay: delay === undefined ? readRetryDelay : () => delay,
         // Every read is sent even offline: it fails at once, and the screen shows what was kept
         // or says why there is nothing, instead of waiting without a word.
         networkMode: 'always',
         refetchOnWindowFocus: false,
-        refetchOnReconnect: true,
+        refetchOnReconnect: afterReconnecting,
         structuralSharing: true,
       },
       // Writes go through their screens' own handlers: never retried, queued or replayed.
@@ -57,8 +68,9 @@ export function createQueryClient(options: QueryClientOptions = {}): QueryClient
   });
   // Also for a paged read that no list follows yet (a kept one, restored at start).
   for (const root of pagedRoots) {
-    client.setQueryDefaults([root], { ...FIRST_PAGE_ON_REFETCH, staleTime: FRESH_MS });
+    client.setQueryDefaults([root], { ...FIRST_PAGE_ON_REFETCH, retry: shouldRetryRead });
   }
+  for (const root of SHARED_ROOTS) client.setQueryDefaults([root], { staleTime: FRESH_MS });
   return client;
 }
 

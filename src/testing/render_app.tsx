@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from '../core/app_state';
 import type { BlobStore } from '../core/kept_data';
+import type { SecureStorage } from '../core/storage';
 import {
   navigationRef,
   navigator,
@@ -34,6 +35,24 @@ export interface AppOptions {
   readonly preferences?: Record<string, string>;
   /** Where reads are kept across starts; nothing is kept without one. */
   readonly keptStore?: BlobStore;
+  /** The encrypted store, for a test that starts the app twice on one device. */
+  readonly secureStorage?: SecureStorage;
+}
+
+/** AsyncStorage as a map, with the listing the kept data uses to drop old formats. */
+export function memoryBlobs(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      values.delete(key);
+    },
+    getAllKeys: async () => [...values.keys()],
+  };
 }
 
 export function memoryPreferences(initial: Record<string, string> = {}) {
@@ -70,7 +89,7 @@ export async function makeAppState(options: AppOptions = {}): Promise<{
   const store = options.store ?? new FakeStore();
   const state = await AppState.load({
     preferences: memoryPreferences(options.preferences),
-    secureStorage: memorySecureStorage(options.token ?? null),
+    secureStorage: options.secureStorage ?? memorySecureStorage(options.token ?? null),
     transport: store.transport,
     keptStore: options.keptStore ?? null,
     // A read the fake store fails is tried again at once, not after a real wait.

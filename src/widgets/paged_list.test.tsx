@@ -236,6 +236,8 @@ describe('AsyncView', () => {
     const onSettled = jest.fn();
     const { state } = await makeAppState();
     const id = `at-hand-${asked}`;
+    // As the storefront's early answer: at hand, and current for a while.
+    state.queries.setQueryDefaults(['sample-page', id], { staleTime: 60_000 });
     if (initial !== null) state.queries.setQueryData(['sample-page', id], initial);
     await renderInApp(<Page load={load} onSettled={onSettled} id={id} />, { state });
     expect(await screen.findByText(initial ?? 'المحتوى')).toBeOnTheScreen();

@@ -42,10 +42,10 @@ function entryJson(overrides: Record<string, unknown>) {
   };
 }
 
-function historyPage(transactions: unknown[], page = 1, totalPages = 1) {
+function historyPage(transactions: unknown[], page = 1, totalPages = 1, available = 13405) {
   return {
     json: {
-      wallet: walletJson(13405),
+      wallet: walletJson(available),
       transactions,
       page,
       totalPages,
@@ -158,6 +158,9 @@ describe('WalletScreen', () => {
     await screen.findByText('stub:newTopUp');
     // The submission's own refresh: a new pending request and a new balance.
     store.on('GET', '/me', { json: meJson({ available: 15905, pending: 1 }) });
+    store.on('GET', '/wallet', (request) =>
+      historyPage([entryJson({ description: `صفحة ${request.query.get('page')}` })], 1, 3, 15905),
+    );
     await act(() => state.refreshAccount());
     expect([walletCalls(), meCalls()]).toEqual([wallets, mes + 1]);
 
@@ -179,5 +182,16 @@ describe('WalletScreen', () => {
     expect(screen.getByText('حركة واحدة')).toBeOnTheScreen();
     expect(store.calls('GET', '/me').length).toBeGreaterThan(0);
     expect(screen.queryByText('تعذّر تحميل البيانات')).toBeNull();
+  });
+
+  test('a balance the store moved since the snapshot (a top-up approved) reaches the card', async () => {
+    // The start's account read has the old balance; the store approved a top-up right after.
+    let reads = 0;
+    const store = new FakeStore()
+      .on('GET', '/me', () => ({ json: meJson({ available: ++reads === 1 ? 13405 : 15905 }) }))
+      .on('GET', '/wallet', historyPage([entryJson({})], 1, 1, 15905));
+    await open(store);
+    expect(await screen.findByText('159.05 USD')).toBeOnTheScreen();
+    expect(store.calls('GET', '/me')).toHaveLength(2);
   });
 });

@@ -81,8 +81,25 @@ export function WalletScreen() {
   );
 }
 
-const entriesOf = (json: JsonObject): Paged<WalletEntry> =>
-  storeReads.wallet(1).parse(json).entries;
+interface HistoryPage extends Paged<WalletEntry> {
+  /** The balance as the store answered it with this page. */
+  readonly wallet: Wallet;
+}
+
+function entriesOf(json: JsonObject): HistoryPage {
+  const { entries, wallet } = storeReads.wallet(1).parse(json);
+  return { ...entries, wallet };
+}
+
+const sameMoney = (a: Money, b: Money) => a.minor === b.minor && a.currency === b.currency;
+function sameWallet(a: Wallet, b: Wallet | null): boolean {
+  return (
+    b !== null &&
+    sameMoney(a.balance, b.balance) &&
+    sameMoney(a.reserved, b.reserved) &&
+    sameMoney(a.available, b.available)
+  );
+}
 const historySource: PagedRead<WalletEntry> = {
   queryKey: queryKeys.wallet(),
   page: (page) => ({ ...storeReads.wallet(page), parse: entriesOf }),
@@ -100,6 +117,16 @@ function WalletHistory() {
     void state.refreshAccount({ unlessFresh: true }).catch(() => undefined);
   }, [state]);
   const refreshCard = useCallback(() => state.refreshAccount().catch(() => undefined), [state]);
+  // The history's first page carries the balance: one that moved since the snapshot (a top-up
+  // approved meanwhile) brings the card up to date.
+  const checkBalance = useCallback(
+    (page: Paged<WalletEntry>) => {
+      if ('wallet' in page && !sameWallet((page as HistoryPage).wallet, state.wallet)) {
+        void refreshCard();
+      }
+    },
+    [state, refreshCard],
+  );
 
   // A new balance or pending count (an approved top-up) starts the history over; under another
   // page it starts over when shown again.
@@ -112,6 +139,7 @@ function WalletHistory() {
     <PagedList<WalletEntry>
       source={historySource}
       onRefresh={refreshCard}
+      onFirstPage={checkBalance}
       headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
       itemBuilder={(entry) => <EntryTile entry={entry} />}
       empty={

@@ -1,0 +1,233 @@
+import { act } from '@testing-library/react-native';
+
+import { FakeStore } from '../testing/fake_store';
+import { makeAppState, memoryBlobs, memorySecureStorage } from '../testing/render_app';
+
+import { KEPT_MAX_AGE_MS, KeptData } from './kept_data';
+import { createQueryClient } from './query_client';
+import { customerRoots, keptRoots, queryKeys } from './query_keys';
+
+const CODE = 'SECRET-CODE-7731';
+const PIN = '4409';
+const BLOB = 'kivo_kept_data.v1';
+
+const userJson = { id: 'u1', email: 'sara@example.com', fullName: 'سارة علي', role: 'CUSTOMER' };
+const meJson = {
+  counts: { orders: 1, pendingTopUps: 0 },
+  user: userJson,
+  wallet: { currency: 'USD', balanceMinor: 5000, reservedMinor: 0, availableMinor: 5000 },
+  notifications: [],
+};
+const orderJson = {
+  id: 'o1',
+  number: 'KV-1001',
+  status: 'COMPLETED',
+  statusLabel: 'مكتمل',
+  productSnapshot: { name: 'بطاقة ستيم 20 دولار' },
+  amountMinor: 2000,
+  currency: 'USD',
+  quantity: 1,
+  createdAt: '2026-12-20T09:05:00Z',
+  customValues: [],
+  deliveries: [{ code: CODE, pin: PIN }],
+  manualDelivery: null,
+};
+const page = (n: number) => ({ orders: [], page: n, totalPages: 3, total: 0 });
+
+/** A cache holding one read of every kind, the customer's order with its code among them. */
+function filledClient() {
+  const client = createQueryClient();
+  client.setQueryData(queryKeys.home(), { featured: [] });
+  client.setQueryData(queryKeys.categories(), { categories: [] });
+  client.setQueryData(queryKeys.product('steam-20'), { product: {} });
+  client.setQueryData(queryKeys.contentPage('terms'), { page: {} });
+  client.setQueryData(queryKeys.me(), meJson);
+  client.setQueryData(queryKeys.order('o1'), { order: orderJson });
+  client.setQueryData(queryKeys.orders(), { pages: [page(1), page(2)], pageParams: [1, 2] });
+  client.setQueryData(queryKeys.products({ q: 'x' }), { pages: [page(1)], pageParams: [1] });
+  client.setQueryData(queryKeys.tickets(), { pages: [page(1)], pageParams: [1] });
+  client.setQueryData(queryKeys.paymentMethods(), { methods: [] });
+  client.setQueryData(queryKeys.channels(), { channels: {} });
+  return client;
+}
+
+async function keep(
+  client = filledClient(),
+  blobs = memoryBlobs(),
+  secure = memorySecureStorage(),
+) {
+  const kept = new KeptData(blobs, secure, { saveDelayMs: 0 });
+  const stop = kept.follow(client);
+  client.setQueryData(queryKeys.home(), { featured: [], again: true });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await kept.flush();
+  });
+  stop();
+  return { kept, blobs, secure };
+}
+
+async function restored(kept: KeptData, withCustomer = true) {
+  const client = createQueryClient();
+  const copy = await kept.read();
+  if (copy !== undefined) kept.hydrateInto(client, copy, { withCustomer });
+  return client;
+}
+
+const roots = (client: ReturnType<typeof createQueryClient>) =>
+  client
+    .getQueryCache()
+    .getAll()
+    .map((query) => String(query.queryKey[0]))
+    .sort();
+
+describe('what is kept', () => {
+  test('only the named reads, a paged one with its first page alone', async () => {
+    const { kept } = await keep();
+    const client = await restored(kept);
+    expect(roots(client)).toEqual(
+      [...keptRoots].filter((r) => r !== 'topUps' && r !== 'wallet').sort(),
+    );
+    expect(client.getQueryData(queryKeys.orders())).toEqual({ pages: [page(1)], pageParams: [1] });
+    expect(client.getQueryData(queryKeys.order('o1'))).toEqual({ order: orderJson });
+  });
+
+  test('no code, PIN or name stands in clear in what is written; the key is in the secure store', async () => {
+    const { blobs, secure } = await keep();
+    expect([...blobs.values.keys()]).toEqual([BLOB]);
+    const bytes = Buffer.from(blobs.values.get(BLOB) ?? '', 'base64');
+    expect(bytes.length).toBeGreaterThan(200);
+    for (const secret of [CODE, PIN, 'KV-1001', userJson.email, userJson.fullName]) {
+      expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);
+      expect(blobs.values.get(BLOB)).not.toContain(secret);
+    }
+    expect([...secure.values.keys()]).toEqual(['kivo_kept_key']);
+  });
+
+  test("without a session the customer's kept reads are not restored", async () => {
+    const { kept } = await keep();
+    const client = await restored(kept, false);
+    expect(roots(client).some((root) => customerRoots.has(root as never))).toBe(false);
+    expect(client.getQueryData(queryKeys.home())).toBeDefined();
+  });
+
+  const ageing = (days: number) => {
+    const start = Date.now();
+    return () => start + days * 24 * 60 * 60 * 1000;
+  };
+
+  test.each([
+    [
+      'older than 30 days',
+      async (k: {
+        blobs: ReturnType<typeof memoryBlobs>;
+        secure: ReturnType<typeof memorySecureStorage>;
+      }) => new KeptData(k.blobs, k.secure, { now: ageing(31) }),
+    ],
+    [
+      'sealed under a key that is gone',
+      async (k: {
+        blobs: ReturnType<typeof memoryBlobs>;
+        secure: ReturnType<typeof memorySecureStorage>;
+      }) => {
+        k.secure.values.clear();
+        return new KeptData(k.blobs, k.secure);
+      },
+    ],
+    [
+      'changed on the device',
+      async (k: {
+        blobs: ReturnType<typeof memoryBlobs>;
+        secure: ReturnType<typeof memorySecureStorage>;
+      }) => {
+        const bytes = Buffer.from(k.blobs.values.get(BLOB) ?? '', 'base64');
+        bytes[bytes.length - 3] ^= 1;
+        k.blobs.values.set(BLOB, bytes.toString('base64'));
+        return new KeptData(k.blobs, k.secure);
+      },
+    ],
+  ])('a copy %s is dropped, never shown', async (_, reopen) => {
+    const written = await keep();
+    const kept = await reopen(written);
+    expect(roots(await restored(kept))).toEqual([]);
+    expect(written.blobs.values.has(BLOB)).toBe(false);
+  });
+
+  test('a copy 29 days old is still shown', async () => {
+    const written = await keep();
+    const kept = new KeptData(written.blobs, written.secure, {
+      now: () => Date.now() + KEPT_MAX_AGE_MS - 86_400_000,
+    });
+    expect(roots(await restored(kept))).toContain('order');
+  });
+
+  test('a copy of another format is deleted at start', async () => {
+    const blobs = memoryBlobs({ 'kivo_kept_data.v0': 'old', kivo_theme: 'light' });
+    const kept = new KeptData(blobs, memorySecureStorage());
+    expect(await kept.read()).toBeUndefined();
+    expect([...blobs.values.keys()]).toEqual(['kivo_theme']);
+  });
+});
+
+describe('a session that ends deletes what was kept for it', () => {
+  function signedInStore() {
+    return new FakeStore()
+      .on('GET', '/me', { json: meJson })
+      .on('POST', '/auth/logout', { json: {} })
+      .on('GET', '/orders/:id', { json: { order: orderJson } });
+  }
+
+  test.each([
+    ['a sign-out', (state: Awaited<ReturnType<typeof makeAppState>>['state']) => state.signOut()],
+    [
+      'a password change',
+      (state: Awaited<ReturnType<typeof makeAppState>>['state']) => state.clearLocalSession(),
+    ],
+    [
+      'a 401 from the store',
+      async (state: Awaited<ReturnType<typeof makeAppState>>['state'], store?: FakeStore) => {
+        store?.on('GET', '/orders/:id', {
+          status: 401,
+          json: { error: { code: 'UNAUTHENTICATED', message: 'انتهت' } },
+        });
+        await state.api.order('o1').catch(() => undefined);
+        await state.kept?.flush();
+      },
+    ],
+  ])(
+    '%s',
+    async (_, end) => {
+      const blobs = memoryBlobs();
+      const secure = memorySecureStorage('tok');
+      const store = signedInStore();
+      const { state } = await makeAppState({ store, keptStore: blobs, secureStorage: secure });
+      await state.queries.fetchQuery({
+        queryKey: queryKeys.order('o1'),
+        queryFn: () => state.api.fetchChecked({ path: '/orders/o1', parse: (j) => j }),
+      });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await state.kept?.flush();
+      });
+      expect(blobs.values.has(BLOB)).toBe(true);
+
+      await act(async () => {
+        await end(state, store);
+      });
+      expect(blobs.values.has(BLOB)).toBe(false);
+      expect(secure.values.has('kivo_kept_key')).toBe(false);
+      expect(state.queries.getQueryData(queryKeys.order('o1'))).toBeUndefined();
+      expect(state.queries.getQueryData(queryKeys.me())).toBeUndefined();
+
+      // The next start on this device finds nothing of that customer.
+      const next = await makeAppState({
+        store: new FakeStore(),
+        keptStore: blobs,
+        secureStorage: secure,
+      });
+      expect(next.state.user).toBeNull();
+      expect(next.state.queries.getQueryData(queryKeys.order('o1'))).toBeUndefined();
+    },
+    20_000,
+  );
+});
