@@ -231,3 +231,36 @@ describe('a session that ends deletes what was kept for it', () => {
     20_000,
   );
 });
+
+describe('a start without a network', () => {
+  test('opens at once on the kept account and storefront, without waiting for the store', async () => {
+    const blobs = memoryBlobs();
+    const secure = memorySecureStorage('tok');
+    const online = new FakeStore().on('GET', '/me', { json: meJson }).on('GET', '/home', {
+      json: { store: {}, categories: [], featured: [], popular: [], latest: [], banners: [] },
+    });
+    const first = await makeAppState({ store: online, keptStore: blobs, secureStorage: secure });
+    await first.state.queries.fetchQuery({
+      queryKey: queryKeys.home(),
+      queryFn: () => first.state.api.fetchChecked({ path: '/home', parse: (j) => j }),
+    });
+    await act(async () => {
+      await first.state.kept?.flush();
+    });
+
+    // The store never answers: a start that waited for it would never end.
+    const silent = new FakeStore()
+      .on('GET', '/me', () => new Promise(() => undefined))
+      .on('GET', '/home', () => new Promise(() => undefined));
+    const { state } = await makeAppState({
+      store: silent,
+      keptStore: blobs,
+      secureStorage: secure,
+    });
+    expect(state.user?.fullName).toBe('سارة علي');
+    expect(state.wallet?.available.minor).toBe(5000n);
+    expect(state.queries.getQueryData(queryKeys.home())).toBeDefined();
+    // And it is asking the store meanwhile.
+    expect(silent.calls('GET', '/me')).toHaveLength(1);
+  });
+});
