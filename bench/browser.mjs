@@ -99,6 +99,104 @@ export const shelvesProbe = {
   },
 };
 
+/**
+ * Installed before the app's first line runs: the moment every one of `names` has been painted,
+ * read two ways. `__benchPaintedAt` is `performance.now()` in the animation frame after the one
+ * whose check found them laid out, which cannot run before that frame was painted; and each
+ * name's element is marked for Element Timing as soon as it enters the page, so Chromium reports
+ * its own paint time of it (`__benchElementPaint`, the latest of the names), a check on the first.
+ */
+export const paintedProbe = {
+  script: (names) => {
+    const found = (name) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (!node.nodeValue.includes(name)) continue;
+        const el = node.parentElement;
+        if (el === null || el.closest('[aria-hidden="true"]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          return el;
+        }
+      }
+      return null;
+    };
+    const marked = new Set();
+    const mark = () => {
+      if (!document.body) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el === null || marked.has(el)) continue;
+        const index = names.findIndex((name) => node.nodeValue.includes(name));
+        if (index < 0) continue;
+        el.setAttribute('elementtiming', `bench-name-${index}`);
+        marked.add(el);
+      }
+    };
+    const painted = new Map();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const index = Number(entry.identifier.replace('bench-name-', ''));
+        if (
+          !painted.has(index) &&
+          entry.element &&
+          !entry.element.closest('[aria-hidden="true"]')
+        ) {
+          painted.set(index, entry.renderTime || entry.loadTime);
+        }
+      }
+      if (names.every((_, i) => painted.has(i))) {
+        window.__benchElementPaint = Math.max(...painted.values());
+      }
+    }).observe({ type: 'element', buffered: true });
+    let scheduled = false;
+    let done = false;
+    const check = () => {
+      scheduled = false;
+      if (done) return;
+      if (names.every((name) => found(name) !== null)) {
+        done = true;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__benchPaintedAt = performance.now();
+        });
+      }
+    };
+    const observer = new MutationObserver(() => {
+      mark();
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(check);
+    });
+    const start = () =>
+      observer.observe(document.documentElement, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['style', 'class', 'aria-hidden'],
+      });
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  },
+};
+
+/** Both readings of `paintedProbe`, once the first is in; the second may be missing (null). */
+export async function waitForPainted(page) {
+  await page.waitForFunction(() => window.__benchPaintedAt !== undefined, null, {
+    timeout: 90_000,
+  });
+  // Element Timing entries are delivered a little after the paint they report.
+  await page
+    .waitForFunction(() => window.__benchElementPaint !== undefined, null, { timeout: 2000 })
+    .catch(() => undefined);
+  return page.evaluate(() => ({
+    painted: window.__benchPaintedAt,
+    element: window.__benchElementPaint ?? null,
+  }));
+}
+
 export async function waitForShelves(page) {
   await page.waitForFunction(() => window.__benchShelvesAt !== undefined, null, {
     timeout: 90_000,

@@ -14,10 +14,12 @@ import {
   openPage,
   percentile,
   scrollListTo,
+  paintedProbe,
   shelvesProbe,
   startSampling,
   stopSampling,
   waitForFirstPaint,
+  waitForPainted,
   waitForShelves,
   wheel,
 } from './browser.mjs';
@@ -77,6 +79,69 @@ export async function startFigures(browser, env, cpuRate, log) {
     appPaint: median(ours.paint),
     appShelves: median(ours.shelves),
     raw: { blank, ours },
+  };
+}
+
+/**
+ * A warm start: the app opened once in a context (its storefront kept on the device, the HTTP
+ * cache filled), then loaded again; the first featured names painted, from navigation start of
+ * the second load. Against the blank app's first paint on its own second load; median of five.
+ */
+export async function warmStartFigures(browser, env, cpuRate, log) {
+  const names = env.home.featured.slice(0, 2).map((p) => p.name);
+  const blank = [];
+  const ours = [];
+  const element = [];
+  for (let i = 0; i < samples; i++) {
+    {
+      const run = await openPage(browser, { cpuRate });
+      try {
+        await run.page.goto(`${env.blankUrl}/`, { waitUntil: 'load' });
+        await waitForFirstPaint(run.page);
+        await run.page.reload({ waitUntil: 'load' });
+        blank.push(await waitForFirstPaint(run.page));
+      } finally {
+        await run.close();
+      }
+    }
+    {
+      const run = await openPage(browser, {
+        cpuRate,
+        init: { script: paintedProbe.script, arg: names },
+      });
+      try {
+        await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
+        await waitForPainted(run.page);
+        // The kept copy is written a moment after the last read it holds; then left alone.
+        await eventually(
+          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v1') !== null),
+          (kept) => kept,
+          'the storefront kept',
+          30_000,
+        );
+        await settled(
+          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v1')),
+          1500,
+        );
+        await run.page.reload({ waitUntil: 'commit' });
+        const start = await waitForPainted(run.page);
+        ours.push(start.painted);
+        element.push(start.element);
+      } finally {
+        await run.close();
+      }
+    }
+    const el = element.at(-1);
+    log(
+      `  ${cpuRate}x warm sample ${i + 1}: blank paint ${blank.at(-1).toFixed(0)} ms; app names painted ${ours.at(-1).toFixed(0)} ms (element timing ${el === null ? 'none' : `${el.toFixed(0)} ms`})`,
+    );
+  }
+  const elements = element.filter((e) => e !== null);
+  return {
+    blankPaint: median(blank),
+    appPainted: median(ours),
+    elementPainted: elements.length === 0 ? null : median(elements),
+    raw: { blank, ours, element },
   };
 }
 

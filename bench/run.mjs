@@ -18,6 +18,7 @@ import {
   productListFigures,
   purchaseRoad,
   startFigures,
+  warmStartFigures,
   tally,
   topUpRoad,
 } from './figures.mjs';
@@ -261,6 +262,23 @@ async function main() {
           'ms',
           1.3,
         );
+      });
+    }
+    for (const rate of [1, 4]) {
+      await step(`warm start at CPU ${rate}x`, '≤ 1.1', async () => {
+        const w = await warmStartFigures(browser, env, rate, log);
+        ratioRow(
+          `Warm start: home names painted from the kept copy vs blank first paint (reload), CPU ${rate}x`,
+          w.blankPaint,
+          w.appPainted,
+          'ms',
+          1.1,
+        );
+        if (w.elementPainted !== null) {
+          log(
+            `  warm ${rate}x: element timing says ${fmt(w.elementPainted, 'ms')} against the probe's ${fmt(w.appPainted, 'ms')}`,
+          );
+        }
       });
     }
 

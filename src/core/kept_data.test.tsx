@@ -161,6 +161,16 @@ describe('what is kept', () => {
     expect(roots(await restored(kept))).toContain('order');
   });
 
+  test('reads already in the cache when keeping starts are kept too', async () => {
+    // The storefront sent with the start is often in before the kept copy is followed.
+    const blobs = memoryBlobs();
+    const kept = new KeptData(blobs, memorySecureStorage());
+    const stop = kept.follow(filledClient());
+    await act(() => kept.flush());
+    stop();
+    expect(blobs.values.has(BLOB)).toBe(true);
+  });
+
   test('a copy of another format is deleted at start', async () => {
     const blobs = memoryBlobs({ 'kivo_kept_data.v0': 'old', kivo_theme: 'light' });
     const kept = new KeptData(blobs, memorySecureStorage());

@@ -134,6 +134,8 @@ export class KeptData implements Persister {
       const root = rootOf(event.query.queryKey);
       if (root !== null && keptRoots.has(root)) this.schedule();
     });
+    // Reads that arrived before (the storefront sent with the start) are kept as well.
+    this.schedule();
     // A phone sent to the background may be stopped without a word: what is due is written now.
     const offDevice = DeviceAppState.addEventListener('change', (status) => {
       if (status !== 'active') void this.flush();
