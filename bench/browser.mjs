@@ -54,8 +54,14 @@ export async function waitForFirstPaint(page) {
 }
 
 /**
- * Installed before the app's first line runs: records, on the animation frame that draws them,
- * the moment every one of `names` is laid out on screen outside hidden tabs and covered layers.
+ * Installed before the app's first line runs: the moment every one of `names` is on screen
+ * (outside hidden tabs and covered layers), read three ways.
+ * - `__benchShelvesAt`: the `time` of the animation frame whose check found them laid out (when
+ *   that frame began; the cold start's figure, read this way since it was first measured).
+ * - `__benchPaintedAt`: `performance.now()` in the animation frame after that one, which cannot
+ *   run before that frame was painted.
+ * - `__benchElementPaint`: Chromium's own Element Timing paint time of the later name; each
+ *   name's element is marked for it as soon as it enters the page, before it can be painted.
  */
 export const shelvesProbe = {
   script: (names) => {
@@ -71,55 +77,6 @@ export const shelvesProbe = {
         }
       }
       return false;
-    };
-    let scheduled = false;
-    const check = (time) => {
-      scheduled = false;
-      if (window.__benchShelvesAt !== undefined) return;
-      if (names.every(laidOut)) {
-        window.__benchShelvesAt = time;
-        observer.disconnect();
-      }
-    };
-    const observer = new MutationObserver(() => {
-      if (scheduled) return;
-      scheduled = true;
-      requestAnimationFrame(check);
-    });
-    const start = () =>
-      observer.observe(document.documentElement, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-        attributes: true,
-        attributeFilter: ['style', 'class', 'aria-hidden'],
-      });
-    if (document.documentElement) start();
-    else document.addEventListener('readystatechange', start, { once: true });
-  },
-};
-
-/**
- * Installed before the app's first line runs: the moment every one of `names` has been painted,
- * read two ways. `__benchPaintedAt` is `performance.now()` in the animation frame after the one
- * whose check found them laid out, which cannot run before that frame was painted; and each
- * name's element is marked for Element Timing as soon as it enters the page, so Chromium reports
- * its own paint time of it (`__benchElementPaint`, the latest of the names), a check on the first.
- */
-export const paintedProbe = {
-  script: (names) => {
-    const found = (name) => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        if (!node.nodeValue.includes(name)) continue;
-        const el = node.parentElement;
-        if (el === null || el.closest('[aria-hidden="true"]')) continue;
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-          return el;
-        }
-      }
-      return null;
     };
     const marked = new Set();
     const mark = () => {
@@ -138,25 +95,19 @@ export const paintedProbe = {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const index = Number(entry.identifier.replace('bench-name-', ''));
-        if (
-          !painted.has(index) &&
-          entry.element &&
-          !entry.element.closest('[aria-hidden="true"]')
-        ) {
-          painted.set(index, entry.renderTime || entry.loadTime);
-        }
+        const shown = entry.element && !entry.element.closest('[aria-hidden="true"]');
+        if (!painted.has(index) && shown) painted.set(index, entry.renderTime || entry.loadTime);
       }
       if (names.every((_, i) => painted.has(i))) {
         window.__benchElementPaint = Math.max(...painted.values());
       }
     }).observe({ type: 'element', buffered: true });
     let scheduled = false;
-    let done = false;
-    const check = () => {
+    const check = (time) => {
       scheduled = false;
-      if (done) return;
-      if (names.every((name) => found(name) !== null)) {
-        done = true;
+      if (window.__benchShelvesAt !== undefined) return;
+      if (names.every(laidOut)) {
+        window.__benchShelvesAt = time;
         observer.disconnect();
         requestAnimationFrame(() => {
           window.__benchPaintedAt = performance.now();
@@ -182,7 +133,7 @@ export const paintedProbe = {
   },
 };
 
-/** Both readings of `paintedProbe`, once the first is in; the second may be missing (null). */
+/** The two paint readings of `shelvesProbe`; Element Timing's may be missing (null). */
 export async function waitForPainted(page) {
   await page.waitForFunction(() => window.__benchPaintedAt !== undefined, null, {
     timeout: 90_000,

@@ -14,7 +14,6 @@ import {
   openPage,
   percentile,
   scrollListTo,
-  paintedProbe,
   shelvesProbe,
   startSampling,
   stopSampling,
@@ -107,7 +106,7 @@ export async function warmStartFigures(browser, env, cpuRate, log) {
     {
       const run = await openPage(browser, {
         cpuRate,
-        init: { script: paintedProbe.script, arg: names },
+        init: { script: shelvesProbe.script, arg: names },
       });
       try {
         await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
@@ -125,23 +124,23 @@ export async function warmStartFigures(browser, env, cpuRate, log) {
         );
         await run.page.reload({ waitUntil: 'commit' });
         const start = await waitForPainted(run.page);
-        ours.push(start.painted);
-        element.push(start.element);
+        // Chromium's own paint time of the names; the frame probe where it reported none.
+        ours.push(start.element ?? start.painted);
+        element.push(start.painted);
       } finally {
         await run.close();
       }
     }
     const el = element.at(-1);
     log(
-      `  ${cpuRate}x warm sample ${i + 1}: blank paint ${blank.at(-1).toFixed(0)} ms; app names painted ${ours.at(-1).toFixed(0)} ms (element timing ${el === null ? 'none' : `${el.toFixed(0)} ms`})`,
+      `  ${cpuRate}x warm sample ${i + 1}: blank paint ${blank.at(-1).toFixed(0)} ms; app names painted ${ours.at(-1).toFixed(0)} ms (frame probe ${el.toFixed(0)} ms)`,
     );
   }
-  const elements = element.filter((e) => e !== null);
   return {
     blankPaint: median(blank),
     appPainted: median(ours),
-    elementPainted: elements.length === 0 ? null : median(elements),
-    raw: { blank, ours, element },
+    probePainted: median(element),
+    raw: { blank, ours, probe: element },
   };
 }
 

@@ -274,11 +274,9 @@ async function main() {
           'ms',
           1.1,
         );
-        if (w.elementPainted !== null) {
-          log(
-            `  warm ${rate}x: element timing says ${fmt(w.elementPainted, 'ms')} against the probe's ${fmt(w.appPainted, 'ms')}`,
-          );
-        }
+        log(
+          `  warm ${rate}x: Element Timing ${fmt(w.appPainted, 'ms')}, the frame probe ${fmt(w.probePainted, 'ms')}`,
+        );
       });
     }
 
