@@ -12,6 +12,7 @@ import { integer, type JsonObject } from '../models/json';
 
 import { useAppStateRef } from './app_state';
 import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
+import { keptRoots, rootOf } from './query_keys';
 import type { Paged, StoreRead } from './store_api';
 
 export { invalidateReads } from './query_client';
@@ -126,24 +127,39 @@ export interface PagesState<T> extends KeptState {
   readonly refresh: () => Promise<void>;
 }
 
-function nextPage(last: JsonObject): number | undefined {
-  const page = integer(last, 'page');
-  return page < integer(last, 'totalPages') ? page + 1 : undefined;
+/** A page as the cache holds it: the store's answer where it is kept, else its records. */
+type CachedPage<T> = JsonObject | Paged<T>;
+
+function nextPage(last: CachedPage<unknown>): number | undefined {
+  const json = last as JsonObject;
+  const page = integer(json, 'page');
+  return page < integer(json, 'totalPages') ? page + 1 : undefined;
 }
 
 export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
   const state = useAppStateRef();
   const { queryKey, page, fetch } = read;
   const parse = page(1).parse;
+  // Only a kept read needs the answer as it came (to be written to the device); a list that is
+  // not kept, a search of the whole catalogue, holds its records alone, not both.
+  const root = rootOf(queryKey);
+  const asCame = root !== null && keptRoots.has(root);
   const select = useCallback(
-    (data: InfiniteData<JsonObject, number>) => data.pages.map((json) => parse(json)),
-    [parse],
+    (data: InfiniteData<CachedPage<T>, number>) =>
+      data.pages.map((cached) => (asCame ? parse(cached as JsonObject) : (cached as Paged<T>))),
+    [parse, asCame],
   );
   const query = useInfiniteQuery({
     ...FIRST_PAGE_ON_REFETCH,
     queryKey,
-    queryFn: ({ pageParam }) =>
-      fetch !== undefined ? fetch(pageParam) : state.api.fetchChecked(page(pageParam)),
+    queryFn: async ({ pageParam }): Promise<CachedPage<T>> => {
+      if (fetch !== undefined) {
+        const json = await fetch(pageParam);
+        return asCame ? json : parse(json);
+      }
+      const read = page(pageParam);
+      return asCame ? state.api.fetchChecked(read) : state.api.read(read);
+    },
     initialPageParam: 1,
     getNextPageParam: nextPage,
     select,
