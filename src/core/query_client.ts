@@ -68,7 +68,9 @@ export function createQueryClient(options: QueryClientOptions = {}): QueryClient
   });
   // Also for a paged read that no list follows yet (a kept one, restored at start).
   for (const root of pagedRoots) {
-    client.setQueryDefaults([root], { ...FIRST_PAGE_ON_REFETCH, retry: shouldRetryRead });
+    // Pages only grow or start over: comparing every record of every page on each new page
+    // costs time and keeps nothing worth keeping.
+    client.setQueryDefaults([root], { ...FIRST_PAGE_ON_REFETCH, structuralSharing: false });
   }
   for (const root of SHARED_ROOTS) client.setQueryDefaults([root], { staleTime: FRESH_MS });
   return client;
