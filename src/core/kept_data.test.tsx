@@ -171,6 +171,29 @@ describe('what is kept', () => {
     expect(blobs.values.has(BLOB)).toBe(true);
   });
 
+  test('of the pages opened, the most recent are kept: 50 products, 200 orders', async () => {
+    const client = createQueryClient();
+    const start = Date.now() - 1_000_000;
+    for (let i = 0; i < 60; i++) {
+      client.setQueryData(queryKeys.product(`p${i}`), { product: {} }, { updatedAt: start + i });
+    }
+    for (let i = 0; i < 210; i++) {
+      client.setQueryData(queryKeys.order(`o${i}`), { order: {} }, { updatedAt: start + i });
+    }
+    const { kept } = await keep(client);
+    const back = await restored(kept);
+    const ids = (root: string) =>
+      back
+        .getQueryCache()
+        .getAll()
+        .filter((q) => q.queryKey[0] === root)
+        .map((q) => Number(String(q.queryKey[1]).slice(1)));
+    expect(ids('product')).toHaveLength(50);
+    expect(Math.min(...ids('product'))).toBe(10);
+    expect(ids('order')).toHaveLength(200);
+    expect(Math.min(...ids('order'))).toBe(10);
+  });
+
   test('a copy of another format is deleted at start', async () => {
     const blobs = memoryBlobs({ 'kivo_kept_data.v0': 'old', kivo_theme: 'light' });
     const kept = new KeptData(blobs, memorySecureStorage());

@@ -21,8 +21,11 @@ const BLOB_KEY = `${BLOB_PREFIX}${KEPT_FORMAT}`;
 const KEY_NAME = 'kivo_kept_key';
 const BUSTER = String(KEPT_FORMAT);
 const SAVE_DELAY_MS = 1000;
-// Opened pages are kept without end within the age limit; this bounds one storage entry.
+// The most recent pages of a kind kept, so that the one storage entry stays well under the
+// 2 MB a single AsyncStorage value can hold on Android (a product page with its related products
+// is several times an order's size).
 const MAX_PER_ROOT = 200;
+const MAX_PRODUCTS = 50;
 
 /** Where the sealed copy lies: AsyncStorage (localStorage in the browser). */
 export interface BlobStore {
@@ -261,7 +264,7 @@ export class KeptData implements Persister {
         const root = String(query.queryKey[0]);
         const count = (counts.get(root) ?? 0) + 1;
         counts.set(root, count);
-        return count <= MAX_PER_ROOT;
+        return count <= (root === 'product' ? MAX_PRODUCTS : MAX_PER_ROOT);
       })
       .map(keptForm);
     await this.persistClient({
