@@ -13,7 +13,13 @@ import type { Category, Product, ProductField, PurchaseIntent, TopUpQuote } from
 export interface RootRoutes {
   shell: undefined;
   gallery: undefined;
-  productList: { title: string; category: Category | null; autofocus: boolean };
+  productList: {
+    title: string;
+    category: Category | null;
+    autofocus: boolean;
+    /** A search to show at once (an address's `?q=`). */
+    query?: string;
+  };
   product: { slug: string; preview: Product | null };
   checkout: { product: Product; fields: readonly ProductField[] };
   confirmPurchase: { intent: PurchaseIntent };

@@ -40,11 +40,11 @@ const sortChoices = [
 
 /** The store's products: all of them, one category's, or a search's, with sort and stock filters. */
 export function ProductListScreen() {
-  const { title, category, autofocus } = useRouteParams('productList');
+  const { title, category, autofocus, query: asked } = useRouteParams('productList');
   const c = useKivo();
 
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const [text, setText] = useState(asked ?? '');
+  const [query, setQuery] = useState(asked ?? '');
   const [sort, setSort] = useState<string>('featured');
   const [availableOnly, setAvailableOnly] = useState(false);
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -1,0 +1,233 @@
+import { Category } from './models/models';
+import type { AppRouteName, RootRoutes } from './navigation';
+
+/** The shell's tabs, by their place in the bar. */
+export const shellTabs = ['home', 'categories', 'orders', 'account'] as const;
+export type ShellTab = (typeof shellTabs)[number];
+
+const tabPaths: { readonly [T in ShellTab]: string } = {
+  home: '',
+  categories: 'categories',
+  orders: 'orders',
+  account: 'account',
+};
+
+type Segments = Readonly<Record<string, string>>;
+
+/** One address of a route: its pattern, and its parameters each way. */
+export interface RouteLink<R extends AppRouteName> {
+  /** Segments; `:name` stands for one segment, `?q` for a query parameter the route reads. */
+  readonly pattern: string;
+  /** The screen's parameters from the address's; null when these do not check out. */
+  readonly parse: (values: Segments) => RootRoutes[R] | null;
+  /** The address's parameters from the screen's; null when this address is not the screen's. */
+  readonly build: (params: RootRoutes[R]) => Segments | null;
+  /** A page of the signed-in customer: opened signed out, the login comes first. */
+  readonly signedIn?: boolean;
+}
+
+// A link is outside input: what it names is checked before it reaches the store.
+const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,78}[a-z0-9])?$/;
+const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const REFERENCE = /^[A-Z0-9][A-Z0-9-]{0,39}$/;
+const SEARCH_MAX = 100;
+export const infoPageSlugs = ['terms', 'refund-policy', 'privacy', 'about', 'faq'] as const;
+
+const checked = (value: string | undefined, pattern: RegExp): string | null =>
+  value !== undefined && pattern.test(value) ? value : null;
+
+function searchText(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  // Control characters have no place in a search; a longer phrase than the field takes is not one.
+  if (text.length > SEARCH_MAX || /[\u0000-\u001f\u007f]/.test(text)) return null;
+  return text;
+}
+
+/** A category known by its slug alone; its list looks its name up. */
+function categoryBySlug(slug: string): Category {
+  return new Category({ name: '', slug, children: [], productCount: null });
+}
+
+/**
+ * Every route's addresses; a route reached only from inside a flow (its parameters are the
+ * store's answers) has none, said here so that the typecheck asks about every new route.
+ */
+export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[] } = {
+  productList: [
+    {
+      pattern: 'categories/:slug',
+      parse: ({ slug }) => {
+        const known = checked(slug, SLUG);
+        return known === null
+          ? null
+          : { title: '', category: categoryBySlug(known), autofocus: false };
+      },
+      build: ({ category }) => (category === null ? null : { slug: category.slug }),
+    },
+    {
+      pattern: 'search?q',
+      parse: ({ q }) => {
+        const text = searchText(q);
+        return text === null
+          ? null
+          : { title: 'البحث', category: null, autofocus: text === '', query: text };
+      },
+      build: ({ category, query }): Segments | null => {
+        if (category !== null) return null;
+        return query !== undefined && query !== '' ? { q: query } : {};
+      },
+    },
+  ],
+  product: [
+    {
+      pattern: 'products/:slug',
+      parse: ({ slug }) => {
+        const known = checked(slug, SLUG);
+        return known === null ? null : { slug: known, preview: null };
+      },
+      build: ({ slug }) => ({ slug }),
+    },
+  ],
+  orderDetail: [
+    {
+      pattern: 'orders/:id',
+      signedIn: true,
+      parse: ({ id }) => {
+        const known = checked(id, ORDER_ID);
+        return known === null ? null : { orderId: known, justPurchased: false };
+      },
+      build: ({ orderId }) => ({ id: orderId }),
+    },
+  ],
+  wallet: [{ pattern: 'wallet', signedIn: true, parse: () => undefined, build: () => ({}) }],
+  topUps: [{ pattern: 'top-ups', signedIn: true, parse: () => undefined, build: () => ({}) }],
+  newTopUp: [{ pattern: 'top-ups/new', signedIn: true, parse: () => undefined, build: () => ({}) }],
+  topUpDetail: [
+    {
+      pattern: 'top-ups/:reference',
+      signedIn: true,
+      parse: ({ reference }) => {
+        const known = checked(reference, REFERENCE);
+        return known === null ? null : { reference: known, justSubmitted: false };
+      },
+      build: ({ reference }) => ({ reference }),
+    },
+  ],
+  support: [
+    { pattern: 'support', signedIn: true, parse: () => ({ subject: null }), build: () => ({}) },
+  ],
+  infoPage: [
+    {
+      pattern: 'pages/:slug',
+      parse: ({ slug }) =>
+        (infoPageSlugs as readonly string[]).includes(slug ?? '') ? { slug: slug ?? '' } : null,
+      build: ({ slug }) => ({ slug }),
+    },
+  ],
+  login: [{ pattern: 'login', parse: () => ({ reason: null }), build: () => ({}) }],
+  register: [{ pattern: 'register', parse: () => undefined, build: () => ({}) }],
+  forgotPassword: [{ pattern: 'forgot-password', parse: () => ({ email: '' }), build: () => ({}) }],
+  // Inside a flow: what they show is the store's answer to an earlier step.
+  checkout: [],
+  confirmPurchase: [],
+  topUpPayment: [],
+  verifyEmail: [],
+  phoneVerify: [],
+  profile: [],
+  password: [],
+};
+
+/** Where an address leads: a tab of the shell, or a route above it with its parameters. */
+export type LinkTarget =
+  | { readonly kind: 'tab'; readonly tab: ShellTab }
+  | {
+      readonly kind: 'route';
+      readonly route: AppRouteName;
+      readonly params: unknown;
+      readonly signedIn: boolean;
+    };
+
+function splitPath(path: string): { segments: string[]; query: URLSearchParams } | null {
+  const [pathPart, queryPart = ''] = path.split('?', 2);
+  try {
+    const segments = pathPart
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+    return { segments, query: new URLSearchParams(queryPart) };
+  } catch {
+    // A malformed escape is no address of ours.
+    return null;
+  }
+}
+
+function match(
+  pattern: string,
+  segments: readonly string[],
+  query: URLSearchParams,
+): Record<string, string> | null {
+  const [pathPattern, queryNames = ''] = pattern.split('?', 2);
+  const parts = pathPattern.split('/').filter((s) => s !== '');
+  if (parts.length !== segments.length) return null;
+  const values: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    if (parts[i].startsWith(':')) values[parts[i].slice(1)] = segments[i];
+    else if (parts[i] !== segments[i]) return null;
+  }
+  for (const name of queryNames.split('&').filter((n) => n !== '')) {
+    const value = query.get(name);
+    if (value !== null) values[name] = value;
+  }
+  return values;
+}
+
+/** What an address opens; null for an address that names nothing (the shell's home then). */
+export function targetOfPath(path: string): LinkTarget | null {
+  const split = splitPath(path);
+  if (split === null) return null;
+  const { segments, query } = split;
+  for (const tab of shellTabs) {
+    if (match(tabPaths[tab], segments, query) !== null) return { kind: 'tab', tab };
+  }
+  for (const route of Object.keys(routeLinks) as AppRouteName[]) {
+    const links = routeLinks[route] as readonly RouteLink<AppRouteName>[];
+    for (const link of links) {
+      const values = match(link.pattern, segments, query);
+      if (values === null) continue;
+      const params = link.parse(values);
+      if (params === null) return null;
+      return { kind: 'route', route, params, signedIn: link.signedIn === true };
+    }
+  }
+  return null;
+}
+
+function fill(pattern: string, values: Segments): string {
+  const [pathPattern, queryNames = ''] = pattern.split('?', 2);
+  const path = pathPattern
+    .split('/')
+    .map((part) => (part.startsWith(':') ? encodeURIComponent(values[part.slice(1)] ?? '') : part))
+    .join('/');
+  const query = new URLSearchParams();
+  for (const name of queryNames.split('&').filter((n) => n !== '')) {
+    if (values[name] !== undefined) query.set(name, values[name]);
+  }
+  const search = query.toString();
+  return `/${path}${search === '' ? '' : `?${search}`}`;
+}
+
+/** The address of a screen opened with these parameters; null for a screen without one. */
+export function pathOfRoute<R extends AppRouteName>(
+  route: R,
+  params: RootRoutes[R],
+): string | null {
+  for (const link of routeLinks[route]) {
+    const values = link.build(params);
+    if (values !== null) return fill(link.pattern, values);
+  }
+  return null;
+}
+
+export function pathOfTab(tab: ShellTab): string {
+  return `/${tabPaths[tab]}`;
+}
