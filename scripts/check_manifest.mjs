@@ -26,6 +26,45 @@ const blocked = [
   'android.permission.CAMERA',
 ];
 
+const webHost = 'shop.kivo.example';
+
+/** The intent filters of the main activity, each as its attributes and its data elements. */
+function intentFilters(xml) {
+  return [...xml.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(
+    ([, head, body]) => ({
+      autoVerify: /android:autoVerify="true"/.test(head),
+      browsable: /android\.intent\.category\.BROWSABLE/.test(body),
+      data: [...body.matchAll(/<data\b([^>]*)\/?>/g)].map(([, attrs]) =>
+        Object.fromEntries(
+          [...attrs.matchAll(/android:(\w+)="([^"]*)"/g)].map(([, n, v]) => [n, v]),
+        ),
+      ),
+    }),
+  );
+}
+
+/** The `kivo` scheme, and the store's web origin as verified App Links. */
+function linkProblems(xml) {
+  const problems = [];
+  const filters = intentFilters(xml);
+  if (!filters.some((f) => f.browsable && f.data.some((d) => d.scheme === 'kivo'))) {
+    problems.push('no browsable intent filter takes the kivo scheme');
+  }
+  const verified = filters.find(
+    (f) => f.autoVerify && f.data.some((d) => d.scheme === 'https' && d.host === webHost),
+  );
+  if (verified === undefined) {
+    problems.push(`no intent filter with autoVerify takes https://${webHost}`);
+  } else {
+    for (const prefix of ['/products', '/orders', '/top-ups', '/pages']) {
+      if (!verified.data.some((d) => d.pathPrefix === prefix)) {
+        problems.push(`the App Links filter does not take ${prefix}`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** The project as generation reads it, in a scratch folder; node_modules is shared, not copied. */
 function scratchProject() {
   const work = mkdtempSync(join(tmpdir(), 'kivo-manifest-'));
@@ -60,6 +99,8 @@ async function prebuild(work) {
         FORCE_COLOR: '0',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_GIT_STATUS: '1',
+        // A release names the store's web origin; its links must open the app.
+        EXPO_PUBLIC_WEB_ORIGIN: `https://${webHost}`,
       },
     },
   );
@@ -201,6 +242,7 @@ async function main() {
   const manifestFile = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
   const xml = readFileSync(manifestFile, 'utf8');
   const problems = manifestProblems(xml, androidDir);
+  problems.push(...linkProblems(xml));
   problems.push(...gradleProblems(readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8')));
   problems.push(...profileProblems());
   const kept = permissionEntries(xml)
@@ -213,7 +255,7 @@ async function main() {
     return 1;
   }
   console.log(
-    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')}; release signed with the upload key, version from app.json, three build profiles (${seconds} s)`,
+    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')}; release signed with the upload key, version from app.json, three build profiles, the kivo scheme and verified links to https://${webHost} (${seconds} s)`,
   );
   return 0;
 }
