@@ -37,23 +37,29 @@ export interface ReadState<T> extends KeptState {
   readonly refetch: () => Promise<unknown>;
 }
 
-/**
- * Whether the page this view is on is the one on view. A page under another one stops following
- * its reads: a write or a reconnection marks them stale instead of asking for a page nobody
- * sees, and they are asked for once when the page is shown again.
- */
-function useShownHere(): { readonly subscribed: boolean; readonly refetchOnMount: RefetchOnShow } {
+/** Whether the page this view is on is the one on view (outside a navigator: always). */
+export function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (navigation === undefined) return;
-    const offFocus = navigation.addListener('focus', () => setShown(true));
-    const offBlur = navigation.addListener('blur', () => setShown(false));
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
       offFocus();
       offBlur();
     };
   }, [navigation]);
+  return focused;
+}
+
+/**
+ * A page under another one stops following
+ * its reads: a write or a reconnection marks them stale instead of asking for a page nobody
+ * sees, and they are asked for once when the page is shown again.
+ */
+function useShownHere(): { readonly subscribed: boolean; readonly refetchOnMount: RefetchOnShow } {
+  const shown = useScreenFocused();
   // Shown again (the page above it closed), a page keeps what it showed, the reader's scrolled
   // pages with it, unless a write or a change the account saw has made it stale.
   const [hiddenOnce, setHiddenOnce] = useState(false);

@@ -1,9 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   Activity,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -26,7 +24,7 @@ import {
 } from 'react-native';
 
 import { ApiException } from '../core/api_client';
-import { useStorePages, type PagedRead, type ReadState } from '../core/queries';
+import { useScreenFocused, useStorePages, type PagedRead, type ReadState } from '../core/queries';
 import type { Paged } from '../core/store_api';
 import { useKivo } from '../theme/kivo_colors';
 
@@ -350,18 +348,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
  * the page beneath. While covered the list waits, with its rows and place, until shown again.
  */
 function useCoveredOnWeb(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [covered, setCovered] = useState(false);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || navigation === undefined) return;
-    const offBlur = navigation.addListener('blur', () => setCovered(true));
-    const offFocus = navigation.addListener('focus', () => setCovered(false));
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-  return covered;
+  const focused = useScreenFocused();
+  return Platform.OS === 'web' && !focused;
 }
 
 const noAnchor = { disabled: true } as const;
