@@ -96,6 +96,18 @@ test('purchase', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(visibleText(page, 'كود فوري داخل حسابك'), 'the instant-code delivery fact');
   await screenshot('product');
 
+  // The browser has no share sheet here: sharing copies the product's address.
+  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: ctx.baseUrl,
+  });
+  await page.getByRole('button', { name: 'مشاركة' }).click();
+  await expectVisible(visibleText(page, 'تم النسخ.'), 'the address copied');
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  check(
+    shared === `${ctx.baseUrl}/products/steam-wallet-20-usd`,
+    `the clipboard holds the product's address, found ${shared}`,
+  );
+
   await page.getByRole('button', { name: 'اشترِ الآن' }).click();
   await expectVisible(visibleText(page, 'سجّل الدخول لإتمام الشراء.'), 'the reason of the login');
   await expectVisible(page.getByRole('heading', { name: 'تسجيل الدخول' }), 'the login page title');

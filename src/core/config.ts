@@ -53,4 +53,6 @@ function configuredUrl(): string {
 
 export const AppConfig = Object.freeze({
   defaultApiUrl: checkApiUrl(configuredUrl(), __DEV__),
+  /** The store's public web origin, whose addresses open the app's pages; none without it. */
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN || null,
 });

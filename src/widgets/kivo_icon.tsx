@@ -38,6 +38,7 @@ export enum KivoIcons {
   clock = 32,
   document = 33,
   refresh = 34,
+  share = 35,
 }
 
 // Path data are kept character for character, "2.500" and all.
@@ -97,6 +98,9 @@ const fragments: Readonly<Record<KivoIcons, string>> = {
   [KivoIcons.clock]: '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>',
   [KivoIcons.document]: '<path d="M7 3h7l4 4v14H7V3z"/><path d="M14 3v4h4M10 12h5M10 16h5"/>',
   [KivoIcons.refresh]: '<path d="M20 12a8 8 0 1 1-2.300-5.700M20 4v5h-5"/>',
+  [KivoIcons.share]:
+    '<circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/>' +
+    '<path d="m8.600 13.500 6.800 4M15.400 6.500l-6.800 4"/>',
 };
 
 const svgOpen =

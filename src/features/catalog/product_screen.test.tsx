@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { navigator } from '../../navigation';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
@@ -222,5 +223,19 @@ describe('ProductScreen page', () => {
     expect(opened.title).toBe('ألعاب');
     expect(opened.category).toMatchObject({ name: 'ألعاب', slug: 'games', children: [] });
     expect(opened.autofocus).toBe(false);
+  });
+});
+
+describe('ProductScreen share', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('offers the product by name and address to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderScreen(ProductScreen, 'product', params, { store: storeFor(), stubs });
+    await fireEvent.press(await screen.findByRole('button', { name: 'مشاركة' }));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0]).toEqual({
+      message: `${productJson.name}\nkivo://products/steam-20`,
+    });
   });
 });

@@ -5,8 +5,10 @@ import { useAppStateRef } from '../../core/app_state';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type ProductDetail } from '../../core/store_api';
+import { pathOfRoute } from '../../linking';
 import { Category, type Product } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
+import { sharePage } from '../../platform/share';
 import { useKivo } from '../../theme/kivo_colors';
 import { CurrencyPicker } from '../../widgets/currency_picker';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
@@ -20,6 +22,7 @@ import {
   GlassPanel,
   KeptLine,
   KivoBadge,
+  KivoIconButton,
   KivoScaffold,
   KivoSpinner,
   KivoText,
@@ -94,7 +97,15 @@ function ProductView(props: { detail: ProductDetail; keptAt: Date | null; onBuy:
   const { detail, onBuy } = props;
   const { product, related } = detail;
   const navigator = useNavigator();
+  const c = useKivo();
+  const mounted = useMounted();
   const badge = availabilityBadge(product);
+  const share = async () => {
+    const path = pathOfRoute('product', { slug: product.slug, preview: null });
+    if (path === null) return;
+    const shared = await sharePage(product.name, path);
+    if (shared === 'copied' && mounted.current) showMessage('تم النسخ.');
+  };
   const instant = product.fulfillment === 'stockCode';
 
   const openCategory = () => {
@@ -125,7 +136,16 @@ function ProductView(props: { detail: ProductDetail; keptAt: Date | null; onBuy:
   return (
     <KivoScaffold
       title={product.category.name}
-      actions={[<CurrencyPicker key="currency" compact inAppBar />]}
+      actions={[
+        <KivoIconButton
+          key="share"
+          icon={KivoIcons.share}
+          label="مشاركة"
+          color={c.onHeader}
+          onPress={() => void share()}
+        />,
+        <CurrencyPicker key="currency" compact inAppBar />,
+      ]}
       bottom={
         <View style={styles.buyRow}>
           <View style={styles.price}>
