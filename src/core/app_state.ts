@@ -132,7 +132,7 @@ export class AppState {
         return null;
       }
     })();
-    const keptCopy = state.kept?.read().catch(() => undefined);
+    const keptCopy = state.kept?.restoreClient().catch(() => undefined);
     const [theme, currency] = await Promise.all([preference(THEME_KEY), preference(CURRENCY_KEY)]);
     state._themeMode = theme === 'light' ? 'light' : 'dark';
     state._displayCurrency = currency === 'SYP' ? 'SYP' : 'USD';
@@ -288,6 +288,15 @@ export class AppState {
     }
     if (this.client.token !== token) return;
     this.applySnapshot(storeReads.me().parse(json));
+  }
+
+  /**
+   * Reloads the account snapshot when another answer of the store shows a wallet that differs
+   * from it (a top-up approved since the snapshot was read).
+   */
+  async refreshIfWalletMoved(wallet: Wallet): Promise<void> {
+    if (this._wallet !== null && sameFields(this._wallet, wallet)) return;
+    await this.refreshAccount().catch(() => undefined);
   }
 
   /** Shows the account snapshot the cache holds (a kept one at start); whether there was one. */

@@ -69,7 +69,7 @@ async function keep(
 
 async function restored(kept: KeptData, withCustomer = true) {
   const client = createQueryClient();
-  const copy = await kept.read();
+  const copy = await kept.restoreClient();
   if (copy !== undefined) kept.hydrateInto(client, copy, { withCustomer });
   return client;
 }
@@ -197,7 +197,7 @@ describe('what is kept', () => {
   test('a copy of another format is deleted at start', async () => {
     const blobs = memoryBlobs({ 'kivo_kept_data.v0': 'old', kivo_theme: 'light' });
     const kept = new KeptData(blobs, memorySecureStorage());
-    expect(await kept.read()).toBeUndefined();
+    expect(await kept.restoreClient()).toBeUndefined();
     expect([...blobs.values.keys()]).toEqual(['kivo_theme']);
   });
 });
@@ -239,7 +239,6 @@ describe('a session that ends deletes what was kept for it', () => {
         queryFn: () => state.api.fetchChecked({ path: '/orders/o1', parse: (j) => j }),
       });
       await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 1100));
         await state.kept?.flush();
       });
       expect(blobs.values.has(BLOB)).toBe(true);

@@ -104,11 +104,6 @@ export class KeptData implements Persister {
     this.now = options.now ?? Date.now;
   }
 
-  /** Reads what was kept, or nothing; a copy that cannot be read is deleted. */
-  read(): Promise<PersistedClient | undefined> {
-    return this.restoreClient();
-  }
-
   /** Puts a kept copy into the cache; a customer's reads only while a session is kept. */
   hydrateInto(
     client: QueryClient,
@@ -116,17 +111,16 @@ export class KeptData implements Persister {
     options: { readonly withCustomer: boolean },
   ): void {
     const oldest = this.now() - KEPT_MAX_AGE_MS;
-    const queries = kept.clientState.queries.filter((query) => {
-      const root = rootOf(query.queryKey);
-      if (root === null || !keptRoots.has(root)) return false;
-      if (!options.withCustomer && customerRoots.has(root)) return false;
-      return query.state.dataUpdatedAt >= oldest;
-    });
+    const queries = kept.clientState.queries
+      .filter((query) => {
+        const root = rootOf(query.queryKey);
+        if (root === null || !keptRoots.has(root)) return false;
+        if (!options.withCustomer && customerRoots.has(root)) return false;
+        return query.state.dataUpdatedAt >= oldest;
+      })
+      // A kept copy is never current: the first reader of this launch asks again, however recent.
+      .map((query) => ({ ...query, state: { ...query.state, isInvalidated: true } }));
     hydrate(client, { queries, mutations: [] });
-    // A kept copy is never current: the first reader of this launch asks again, however recent.
-    for (const query of queries) {
-      client.getQueryCache().find({ queryKey: query.queryKey, exact: true })?.invalidate();
-    }
   }
 
   /** Keeps the cache's kept reads from now on, a moment after each change. */
@@ -190,6 +184,7 @@ export class KeptData implements Persister {
     await this.blobs.setItem(BLOB_KEY, await sealed.combined('base64'));
   }
 
+  /** What was kept, or nothing; a copy that cannot be read is deleted. */
   async restoreClient(): Promise<PersistedClient | undefined> {
     const stored = await this.blobs.getItem(BLOB_KEY).catch(() => null);
     if (stored === null) {

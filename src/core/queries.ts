@@ -15,8 +15,6 @@ import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
 import { keptRoots, rootOf } from './query_keys';
 import type { Paged, StoreRead } from './store_api';
 
-export { invalidateReads } from './query_client';
-
 /** When what a screen shows was fetched, if it is a kept copy rather than this launch's answer. */
 export interface KeptState {
   readonly keptAt: Date | null;
@@ -125,9 +123,7 @@ export interface PagesState<T> extends KeptState {
   readonly status: 'pending' | 'error' | 'success';
   readonly pages: readonly Paged<T>[];
   readonly error: unknown;
-  readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
-  readonly isRefreshing: boolean;
   readonly failedMore: boolean;
   readonly loadMore: () => Promise<void>;
   readonly refresh: () => Promise<void>;
@@ -183,9 +179,7 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
     status: query.status,
     pages,
     error: query.error,
-    hasMore: hasNextPage,
     isLoadingMore: query.isFetchingNextPage,
-    isRefreshing: query.isRefetching && !query.isFetchingNextPage,
     failedMore: query.isFetchNextPageError,
     loadMore,
     refresh,

@@ -91,15 +91,6 @@ function entriesOf(json: JsonObject): HistoryPage {
   return { ...entries, wallet };
 }
 
-const sameMoney = (a: Money, b: Money) => a.minor === b.minor && a.currency === b.currency;
-function sameWallet(a: Wallet, b: Wallet | null): boolean {
-  return (
-    b !== null &&
-    sameMoney(a.balance, b.balance) &&
-    sameMoney(a.reserved, b.reserved) &&
-    sameMoney(a.available, b.available)
-  );
-}
 const historySource: PagedRead<WalletEntry> = {
   queryKey: queryKeys.wallet(),
   page: (page) => ({ ...storeReads.wallet(page), parse: entriesOf }),
@@ -121,11 +112,9 @@ function WalletHistory() {
   // approved meanwhile) brings the card up to date.
   const checkBalance = useCallback(
     (page: Paged<WalletEntry>) => {
-      if ('wallet' in page && !sameWallet((page as HistoryPage).wallet, state.wallet)) {
-        void refreshCard();
-      }
+      if ('wallet' in page) void state.refreshIfWalletMoved((page as HistoryPage).wallet);
     },
-    [state, refreshCard],
+    [state],
   );
 
   // A new balance or pending count (an approved top-up) starts the history over; under another
