@@ -4,6 +4,7 @@
 // banner goes and the screens refresh; after a sign-out nothing of that customer is left.
 import { openApp, selectTab, waitForShell } from '../harness/app.mjs';
 import { goBack, openAccountTab } from '../harness/account.mjs';
+import { expectLeftToRight, expectRightOf } from '../harness/bidi.mjs';
 import { customerApi, openWallet } from '../harness/customer.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
 import { countRequests } from '../harness/faults.mjs';
@@ -98,6 +99,12 @@ test('offline', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await visibleText(page, order.number).first().click();
   await expectVisible(visibleText(page, code), 'the kept code');
   await expectVisible(visibleText(page, kept), 'the kept line on the order page');
+  // The time reads left to right, after the Arabic words, however the line is laid out.
+  const line = visibleText(page, kept).first();
+  const time = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.exec(await line.innerText())?.[0] ?? '';
+  check(time !== '', 'the kept line carries its time');
+  await expectLeftToRight(line, time, 'the kept line');
+  await expectRightOf(line, 'آخر', time, 'the kept line');
   await page.getByRole('button', { name: 'نسخ الكود' }).first().click();
   await expectVisible(visibleText(page, 'تم النسخ.'), 'the code copied');
   await settle(page);
