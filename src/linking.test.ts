@@ -1,4 +1,15 @@
-import { pathOfRoute, pathOfTab, routeLinks, shellTabs, targetOfPath } from './linking';
+import {
+  appLinking,
+  LINK_SIGN_IN_REASON,
+  pathOfRoute,
+  pathOfState,
+  pathOfTab,
+  restoredFromLink,
+  routeLinks,
+  shellTabs,
+  stateOfPath,
+  targetOfPath,
+} from './linking';
 import { Category } from './models/models';
 import type { AppRouteName, RootRoutes } from './navigation';
 
@@ -52,7 +63,7 @@ describe('addresses', () => {
   });
 
   test.each(shellTabs.map((tab) => [pathOfTab(tab), tab]))('%s is the %s tab', (path, tab) => {
-    expect(targetOfPath(path)).toEqual({ kind: 'tab', tab });
+    expect(targetOfPath(path)).toEqual({ kind: 'tab', tab, signedIn: tab === 'orders' });
   });
 
   test('a category list opened with its whole record has the category address', () => {
@@ -91,5 +102,140 @@ describe('addresses', () => {
       .map(([route]) => route)
       .sort();
     expect(linked).toEqual([...new Set(cases.map(([, route]) => route))].sort());
+  });
+});
+
+describe('the navigation state of an address', () => {
+  const routes = (path: string, signedIn: boolean) => stateOfPath(path, signedIn).routes;
+
+  test.each([
+    ['/', true, [{ name: 'shell' }]],
+    ['/account', false, [{ name: 'shell', params: { tab: 'account' } }]],
+    ['/orders', true, [{ name: 'shell', params: { tab: 'orders' } }]],
+    // The shell is always under the page, so the back arrow leads into the app.
+    [
+      '/products/steam-20',
+      false,
+      [{ name: 'shell' }, { name: 'product', params: { link: '/products/steam-20' } }],
+    ],
+    [
+      '/orders/o-1',
+      true,
+      [{ name: 'shell' }, { name: 'orderDetail', params: { link: '/orders/o-1' } }],
+    ],
+    // Signed out, a page of the customer's is behind the login, which carries its address.
+    ['/orders/o-1', false, [{ name: 'shell' }, { name: 'login', params: { link: '/orders/o-1' } }]],
+    ['/wallet', false, [{ name: 'shell' }, { name: 'login', params: { link: '/wallet' } }]],
+    [
+      '/orders',
+      false,
+      [
+        { name: 'shell', params: { tab: 'orders' } },
+        { name: 'login', params: { link: '/orders' } },
+      ],
+    ],
+    // An address that names nothing is the storefront.
+    ['/nowhere', true, [{ name: 'shell' }]],
+    ['/products/Not%20A%20Slug', true, [{ name: 'shell' }]],
+  ])('%s (signed in: %s)', (path, signedIn, expected) => {
+    expect(routes(path, signedIn)).toEqual(expected);
+  });
+
+  test('an address is written back the way the table writes it', () => {
+    expect(routes('/search?q=%D8%B3%D8%AA%D9%8A%D9%85', false)[1]).toEqual({
+      name: 'productList',
+      params: { link: '/search?q=%D8%B3%D8%AA%D9%8A%D9%85' },
+    });
+    expect(routes('/products/steam-20/', false)[1]?.params).toEqual({ link: '/products/steam-20' });
+  });
+});
+
+describe('the address of what is on view', () => {
+  const shell = (tab?: string) => ({
+    name: 'shell',
+    params: tab === undefined ? undefined : { tab },
+  });
+
+  test.each([
+    ['the home tab', [shell()], '/'],
+    ['another tab', [shell('categories')], '/categories'],
+    [
+      'a page',
+      [shell('orders'), { name: 'orderDetail', params: { link: '/orders/o-1' } }],
+      '/orders/o-1',
+    ],
+    // A page of a flow has no address of its own: the page it was opened from stands for it.
+    [
+      'a page of a flow',
+      [
+        shell(),
+        { name: 'product', params: { link: '/products/steam-20' } },
+        { name: 'checkout', params: { ticket: 't1' } },
+        { name: 'confirmPurchase', params: { ticket: 't2' } },
+      ],
+      '/products/steam-20',
+    ],
+    ['a flow straight above a tab', [shell('account'), { name: 'profile' }], '/account'],
+  ])('%s', (_, stack, path) => {
+    expect(pathOfState({ routes: stack })).toBe(path);
+  });
+
+  test('the focused route counts, not the last one', () => {
+    const stack = [shell(), { name: 'wallet', params: { link: '/wallet' } }];
+    expect(pathOfState({ index: 0, routes: stack })).toBe('/');
+  });
+});
+
+describe('a page built again from its address', () => {
+  test('takes the parameters the address names', () => {
+    expect(restoredFromLink('orderDetail', '/orders/o-1')).toEqual({
+      params: { orderId: 'o-1', justPurchased: false },
+    });
+  });
+
+  test('a login standing for a page of the customer opens that page once signed in', () => {
+    expect(restoredFromLink('login', '/top-ups/TU-1')).toEqual({
+      params: { reason: LINK_SIGN_IN_REASON },
+      next: {
+        kind: 'route',
+        route: 'topUpDetail',
+        params: { reference: 'TU-1', justSubmitted: false },
+      },
+    });
+    expect(restoredFromLink('login', '/orders')).toEqual({
+      params: { reason: LINK_SIGN_IN_REASON },
+      next: { kind: 'tab', tab: 'orders' },
+    });
+  });
+
+  test.each([
+    ["another page's address", 'product', '/orders/o-1'],
+    ['an address that names nothing', 'product', '/products/..'],
+    ['a login before a page anyone may see', 'login', '/products/steam-20'],
+  ])('is refused for %s', (_, route, link) => {
+    expect(restoredFromLink(route, link)).toBeNull();
+  });
+});
+
+describe('an address opened while the app runs', () => {
+  const linking = appLinking({ prefixes: ['kivo://'], signedIn: () => true });
+  const action = (path: string) => {
+    const state = linking.getStateFromPath?.(path, linking.config);
+    return state === undefined ? undefined : linking.getActionFromState?.(state, linking.config);
+  };
+
+  test('pushes a page on the current stack', () => {
+    expect(action('/products/steam-20')).toEqual({
+      type: 'PUSH',
+      payload: { name: 'product', params: { link: '/products/steam-20' } },
+    });
+  });
+
+  test('brings a tab forward over the pages above the shell', () => {
+    expect(action('/orders')).toMatchObject({
+      type: 'NAVIGATE',
+      payload: { name: 'shell', params: { tab: 'orders' }, pop: true },
+    });
+    expect(action('/')).toMatchObject({ payload: { name: 'shell', params: {}, pop: true } });
   });
 });

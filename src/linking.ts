@@ -1,5 +1,7 @@
+import { CommonActions, StackActions, type LinkingOptions } from '@react-navigation/native';
+
 import { Category } from './models/models';
-import type { AppRouteName, RootRoutes } from './navigation';
+import type { AppRouteName, RootRoutes, StackParams, StackRouteParams } from './navigation';
 
 /** The shell's tabs, by their place in the bar. */
 export const shellTabs = ['home', 'categories', 'orders', 'account'] as const;
@@ -11,6 +13,16 @@ const tabPaths: { readonly [T in ShellTab]: string } = {
   orders: 'orders',
   account: 'account',
 };
+
+/** Tabs whose content is the signed-in customer's: opened by address signed out, the login first. */
+const signedInTabs: ReadonlySet<ShellTab> = new Set(['orders']);
+
+/** Shown above the login when an address named a page of the signed-in customer. */
+export const LINK_SIGN_IN_REASON = 'سجّل الدخول لعرض هذه الصفحة.';
+
+/** The development builds' kit gallery, opened by the browser tests. */
+const GALLERY_PATH = '/?screen=gallery';
+const galleryLinked = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
 
 type Segments = Readonly<Record<string, string>>;
 
@@ -139,7 +151,7 @@ export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[]
 
 /** Where an address leads: a tab of the shell, or a route above it with its parameters. */
 export type LinkTarget =
-  | { readonly kind: 'tab'; readonly tab: ShellTab }
+  | { readonly kind: 'tab'; readonly tab: ShellTab; readonly signedIn: boolean }
   | {
       readonly kind: 'route';
       readonly route: AppRouteName;
@@ -187,7 +199,9 @@ export function targetOfPath(path: string): LinkTarget | null {
   if (split === null) return null;
   const { segments, query } = split;
   for (const tab of shellTabs) {
-    if (match(tabPaths[tab], segments, query) !== null) return { kind: 'tab', tab };
+    if (match(tabPaths[tab], segments, query) !== null) {
+      return { kind: 'tab', tab, signedIn: signedInTabs.has(tab) };
+    }
   }
   for (const route of Object.keys(routeLinks) as AppRouteName[]) {
     const links = routeLinks[route] as readonly RouteLink<AppRouteName>[];
@@ -230,4 +244,113 @@ export function pathOfRoute<R extends AppRouteName>(
 
 export function pathOfTab(tab: ShellTab): string {
   return `/${tabPaths[tab]}`;
+}
+
+/** The address a pushed page carries; null for a page of a flow, which has none of its own. */
+export function linkOfRoute(route: string, params: unknown): string | null {
+  if (route === 'gallery') return galleryLinked ? GALLERY_PATH : null;
+  if (!(route in routeLinks)) return null;
+  return pathOfRoute(route as AppRouteName, params as RootRoutes[AppRouteName]);
+}
+
+/** What a page brought back from its address alone is drawn with. */
+export interface Restored {
+  readonly params: unknown;
+  /** A login asked for by the address: the page to open once signed in. */
+  readonly next?:
+    | { readonly kind: 'route'; readonly route: AppRouteName; readonly params: unknown }
+    | { readonly kind: 'tab'; readonly tab: ShellTab };
+}
+
+/** A page built again from its address; null when the address is not this page's. */
+export function restoredFromLink(route: string, link: string): Restored | null {
+  if (route === 'gallery')
+    return link === GALLERY_PATH && galleryLinked ? { params: undefined } : null;
+  const target = targetOfPath(link);
+  if (target === null) return null;
+  if (target.kind === 'route' && target.route === route) return { params: target.params };
+  // The login standing in front of a page of the customer's carries that page's address.
+  if (route === 'login' && target.signedIn) {
+    const params: RootRoutes['login'] = { reason: LINK_SIGN_IN_REASON };
+    return {
+      params,
+      next:
+        target.kind === 'route'
+          ? { kind: 'route', route: target.route, params: target.params }
+          : { kind: 'tab', tab: target.tab },
+    };
+  }
+  return null;
+}
+
+interface LinkRoute {
+  readonly name: string;
+  readonly params?: StackRouteParams;
+}
+
+/** The navigation state an address opens: the shell, and the page above it if it names one. */
+export function stateOfPath(path: string, signedIn: boolean): { routes: LinkRoute[] } {
+  const [, queryPart = ''] = path.split('?', 2);
+  if (galleryLinked && new URLSearchParams(queryPart).get('screen') === 'gallery') {
+    return { routes: [{ name: 'shell' }, { name: 'gallery', params: { link: GALLERY_PATH } }] };
+  }
+  const target = targetOfPath(path);
+  if (target === null) return { routes: [{ name: 'shell' }] };
+  const tab = target.kind === 'tab' ? target.tab : 'home';
+  const shell: LinkRoute = tab === 'home' ? { name: 'shell' } : { name: 'shell', params: { tab } };
+  const link =
+    target.kind === 'tab'
+      ? pathOfTab(target.tab)
+      : (pathOfRoute(target.route, target.params as RootRoutes[AppRouteName]) ?? path);
+  if (target.signedIn && !signedIn) {
+    return { routes: [shell, { name: 'login', params: { link } }] };
+  }
+  if (target.kind === 'tab') return { routes: [shell] };
+  return { routes: [shell, { name: target.route, params: { link } }] };
+}
+
+interface StateOfRoutes {
+  readonly index?: number;
+  readonly routes: readonly { readonly name: string; readonly params?: object }[];
+}
+
+/**
+ * The address of the page on view: its own, or for a page of a flow the nearest page under
+ * it that has one, down to the shell's tab.
+ */
+export function pathOfState(state: StateOfRoutes): string {
+  const top = state.index ?? state.routes.length - 1;
+  for (let i = top; i >= 0; i--) {
+    const route = state.routes[i];
+    const params = route.params as StackRouteParams | undefined;
+    if (route.name === 'shell') return pathOfTab(params?.tab ?? 'home');
+    if (params?.link !== undefined) return params.link;
+  }
+  return pathOfTab('home');
+}
+
+/**
+ * An address opened while the app runs: a page is pushed on the current stack, a tab is
+ * brought forward with the pages above the shell closed.
+ */
+function actionOfState(state: { routes: readonly LinkRoute[] }) {
+  const [shell, page] = state.routes;
+  if (page === undefined) {
+    return CommonActions.navigate({ name: 'shell', params: shell.params ?? {}, pop: true });
+  }
+  return StackActions.push(page.name, page.params);
+}
+
+/** The navigation container's linking, its addresses from the table above. */
+export function appLinking(options: {
+  readonly prefixes: readonly string[];
+  readonly signedIn: () => boolean;
+}): LinkingOptions<StackParams> {
+  return {
+    prefixes: [...options.prefixes],
+    getStateFromPath: (path) => stateOfPath(path, options.signedIn()),
+    getPathFromState: (state) => pathOfState(state as StateOfRoutes),
+    getActionFromState: (state) =>
+      actionOfState(state as unknown as { routes: readonly LinkRoute[] }) as never,
+  };
 }

@@ -7,18 +7,14 @@ import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope, AppState, useAppSelector } from './core/app_state';
-import {
-  navigationRef,
-  navigator,
-  onNavigationStateChange,
-  registerRoutes,
-  routeScreen,
-} from './navigation';
+import { AppScope, AppState, useAppSelector, useAppStateRef } from './core/app_state';
+import { AppConfig } from './core/config';
+import { appLinking } from './linking';
+import { navigationRef, onNavigationStateChange, registerRoutes, routeScreen } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
-import { devScreens, galleryEnabled, screens } from './routes';
+import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
 import { loadAppState, loadStartFonts } from './start';
 import { kivoLaterFonts } from './theme/fonts';
@@ -179,6 +175,15 @@ function LaterFonts() {
 
 function Navigation() {
   const c = useKivo();
+  const state = useAppStateRef();
+  const linking = useMemo(
+    () =>
+      appLinking({
+        prefixes: ['kivo://', ...(AppConfig.webOrigin === null ? [] : [AppConfig.webOrigin])],
+        signedIn: () => state.user !== null,
+      }),
+    [state],
+  );
   const theme = useMemo<Theme>(
     () => ({
       ...DefaultTheme,
@@ -202,7 +207,7 @@ function Navigation() {
       theme={theme}
       direction="rtl"
       documentTitle={{ formatter: () => 'KIVO STORE' }}
-      onReady={openRequestedScreen}
+      linking={linking}
     >
       <Stack.Navigator
         initialRouteName="shell"
@@ -220,13 +225,6 @@ function Navigation() {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
-
-// The browser tests open the kit gallery with ?screen=gallery.
-function openRequestedScreen() {
-  if (!galleryEnabled || typeof window === 'undefined' || !window.location?.search) return;
-  const wanted = new URLSearchParams(window.location.search).get('screen');
-  if (wanted === 'gallery') void navigator.push('gallery');
 }
 
 const styles = StyleSheet.create({

@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { LINK_SIGN_IN_REASON } from './linking';
 import { navigationRef, navigator, useNavigator, useRouteParams } from './navigation';
-import { renderScreen } from './testing/render_app';
+import { lastStubParams, renderScreen } from './testing/render_app';
 
 function ProductProbe() {
   const { slug } = useRouteParams('product');
@@ -84,5 +85,89 @@ describe('navigator', () => {
     expect(() => navigator.push('wallet')).toThrow('"wallet"');
     expect(() => navigator.replaceAboveShell('wallet')).toThrow('"wallet"');
     expect(routeNames()).toEqual(['shell', 'product']);
+  });
+});
+
+function LoginProbe() {
+  const { reason } = useRouteParams('login');
+  const nav = useNavigator();
+  return (
+    <Pressable onPress={() => nav.pop(true)}>
+      <Text>{`login: ${reason ?? 'no reason'}`}</Text>
+    </Pressable>
+  );
+}
+
+/** What the browser does on back and forward: the whole stack replaced by one it recorded. */
+async function bringBack(routes: { name: string; params?: object }[]) {
+  await act(async () => navigationRef.resetRoot({ index: routes.length - 1, routes } as never));
+}
+
+describe('pages the browser brings back', () => {
+  test('a page whose ticket was dropped is built again from its address', async () => {
+    await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    await bringBack([
+      { name: 'shell' },
+      { name: 'product', params: { ticket: 'gone', link: '/products/steam-20' } },
+    ]);
+    expect(await screen.findByText('product steam-20')).toBeTruthy();
+  });
+
+  test('a page of a flow whose data is gone steps aside for the page under it', async () => {
+    await renderScreen(
+      ProductProbe,
+      'product',
+      { slug: 'x', preview: null },
+      {
+        stubs: ['checkout', 'confirmPurchase'],
+      },
+    );
+    await bringBack([
+      { name: 'shell' },
+      { name: 'product', params: { link: '/products/steam-20' } },
+      { name: 'checkout', params: { ticket: 'gone' } },
+      { name: 'confirmPurchase', params: { ticket: 'gone too' } },
+    ]);
+    expect(await screen.findByText('product steam-20')).toBeTruthy();
+    expect(routeNames()).toEqual(['shell', 'product']);
+  });
+
+  test('a page that needs no parameters is drawn without its ticket', async () => {
+    await renderScreen(
+      ProductProbe,
+      'product',
+      { slug: 'x', preview: null },
+      { stubs: ['profile'] },
+    );
+    await bringBack([{ name: 'shell' }, { name: 'profile', params: { ticket: 'gone' } }]);
+    expect(await screen.findByText('stub:profile')).toBeTruthy();
+  });
+});
+
+describe('a login asked for by an address', () => {
+  async function gate(link: string) {
+    await renderScreen(LoginProbe, 'login', { reason: null }, { stubs: ['orderDetail'] });
+    await bringBack([{ name: 'shell' }, { name: 'login', params: { link } }]);
+    return screen.findByText(`login: ${LINK_SIGN_IN_REASON}`);
+  }
+
+  test('says why, and once signed in opens the page the address named', async () => {
+    await fireEvent.press(await gate('/orders/o-7'));
+    expect(await screen.findByText('stub:orderDetail')).toBeTruthy();
+    expect(routeNames()).toEqual(['shell', 'orderDetail']);
+    expect(lastStubParams.get('orderDetail')).toEqual({ orderId: 'o-7', justPurchased: false });
+  });
+
+  test('left with the back action opens nothing', async () => {
+    await gate('/orders/o-7');
+    await act(async () => navigationRef.goBack());
+    expect(routeNames()).toEqual(['shell']);
+  });
+
+  test('before a tab, brings that tab forward', async () => {
+    await fireEvent.press(await gate('/orders'));
+    expect(navigationRef.getRootState()?.routes).toMatchObject([
+      { name: 'shell', params: { tab: 'orders' } },
+    ]);
   });
 });

@@ -1,17 +1,21 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  NavigationContext,
+  NavigationRouteContext,
   StackActions,
+  useNavigation,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { useContext, useEffect, type ComponentType } from 'react';
 
+import { linkOfRoute, restoredFromLink, type ShellTab } from './linking';
 import type { Category, Product, ProductField, PurchaseIntent, TopUpQuote } from './models/models';
 
 /** Every screen above the shell, with the parameters it is opened with. */
 export interface RootRoutes {
-  shell: undefined;
+  shell: { tab?: ShellTab } | undefined;
   gallery: undefined;
   productList: {
     title: string;
@@ -52,6 +56,8 @@ type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [Ro
  * Records are class instances and results are promises, neither of which the
  * navigation state should carry: the state holds only a ticket, and the
  * parameters and the waiting opener live here until the screen goes away.
+ * A page with an address carries that too, so that a page the browser brings
+ * back after its ticket was dropped (forward, a reload) is built again from it.
  */
 interface Ticket {
   readonly params: unknown;
@@ -64,7 +70,16 @@ interface Ticket {
 const tickets = new Map<string, Ticket>();
 let nextTicket = 0;
 
-type StackParams = { [K in RouteName]: { ticket: string } | undefined };
+/** What a route of the stack carries in the navigation state. */
+export interface StackRouteParams {
+  readonly ticket?: string;
+  /** The page's address, from which it can be built again. */
+  readonly link?: string;
+  /** The shell's tab. */
+  readonly tab?: ShellTab;
+}
+
+export type StackParams = { [K in RouteName]: StackRouteParams | undefined };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -91,6 +106,77 @@ function issue(params: unknown): { ticket: string; done: Promise<unknown> } {
   return { ticket, done };
 }
 
+interface RouteLike {
+  readonly key: string;
+  readonly name: string;
+  readonly params?: object;
+}
+
+// A route built from an address alone has no ticket of its own: its key stands in for one.
+function ticketOf(route: RouteLike): string {
+  return (route.params as StackRouteParams | undefined)?.ticket ?? `route:${route.key}`;
+}
+
+/**
+ * Whether a route's page can be drawn: its ticket is live, or it is built again from its
+ * address, or it needs no parameters. A page of a flow that lost its ticket cannot be.
+ */
+function ensureTicket(route: RouteLike): boolean {
+  const ticket = ticketOf(route);
+  if (tickets.has(ticket)) return true;
+  const link = (route.params as StackRouteParams | undefined)?.link;
+  const restored = link === undefined ? null : restoredFromLink(route.name, link);
+  if (restored !== null) {
+    tickets.set(ticket, { params: restored.params, resolve: null, result: undefined, seen: true });
+    const next = restored.next;
+    if (next !== undefined) {
+      // A sign-in asked for by an address: once it succeeds, the page the address named.
+      tickets.get(ticket)!.resolve = (result) => {
+        if (result !== true) return;
+        if (next.kind === 'route') void open(next.route, next.params);
+        else showShellTab(next.tab);
+      };
+    }
+    return true;
+  }
+  if (withoutParams.has(route.name)) {
+    tickets.set(ticket, { params: undefined, resolve: null, result: undefined, seen: true });
+    return true;
+  }
+  return false;
+}
+
+// The typecheck asks of every new route whether it can be drawn without parameters.
+const _drawnWithoutParams: {
+  readonly [R in ScreenName]: RootRoutes[R] extends undefined ? true : false;
+} = {
+  gallery: true,
+  productList: false,
+  product: false,
+  checkout: false,
+  confirmPurchase: false,
+  orderDetail: false,
+  login: false,
+  register: true,
+  forgotPassword: false,
+  verifyEmail: false,
+  phoneVerify: true,
+  wallet: true,
+  newTopUp: true,
+  topUpPayment: false,
+  topUps: true,
+  topUpDetail: false,
+  profile: true,
+  password: true,
+  infoPage: false,
+  support: false,
+};
+const withoutParams: ReadonlySet<string> = new Set(
+  Object.entries(_drawnWithoutParams)
+    .filter(([, drawn]) => drawn)
+    .map(([name]) => name),
+);
+
 // The opener hears once, when the screen has really left the stack (a page may refuse to be
 // left); the parameters stay until it unmounts, since it is still drawn while it animates out.
 function settle(ticket: string | undefined): void {
@@ -107,16 +193,13 @@ function forget(ticket: string | undefined): void {
 }
 
 interface StateLike {
-  readonly routes: readonly { readonly params?: object }[];
+  readonly routes: readonly RouteLike[];
 }
 
 /** Given to the navigation container: answers the openers of screens that left the stack. */
 export function onNavigationStateChange(state: StateLike | undefined): void {
   const present = new Set<string>();
-  for (const route of state?.routes ?? []) {
-    const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
-    if (ticket !== undefined) present.add(ticket);
-  }
+  for (const route of state?.routes ?? []) present.add(ticketOf(route));
   for (const [ticket, t] of tickets) {
     if (present.has(ticket)) t.seen = true;
     else if (t.seen) settle(ticket);
@@ -136,16 +219,32 @@ export interface Navigator {
 
 function currentTicket(): string | undefined {
   const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  const params = route?.params as { ticket?: string } | undefined;
-  return params?.ticket;
+  return route === undefined ? undefined : ticketOf(route);
+}
+
+/** Closes every page above the shell and brings this tab forward. */
+export function showShellTab(tab: ShellTab): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(
+    CommonActions.navigate({ name: 'shell', params: tab === 'home' ? {} : { tab }, pop: true }),
+  );
+}
+
+function routeParams(screen: string, params: unknown, ticket: string): StackRouteParams {
+  const link = linkOfRoute(screen, params);
+  return link === null ? { ticket } : { ticket, link };
+}
+
+function open(screen: string, params: unknown): Promise<unknown> {
+  if (!known(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
+  const { ticket, done } = issue(params);
+  navigationRef.dispatch(StackActions.push(screen, routeParams(screen, params, ticket)));
+  return done;
 }
 
 export const navigator: Navigator = {
   push(screen, ...params) {
-    if (!known(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
-    const { ticket, done } = issue(params[0]);
-    navigationRef.dispatch(StackActions.push(screen, { ticket }));
-    return done;
+    return open(screen, params[0]);
   },
   pop(result) {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
@@ -162,7 +261,10 @@ export const navigator: Navigator = {
     navigationRef.dispatch(
       CommonActions.reset({
         index: 1,
-        routes: [shell ?? { name: 'shell' }, { name: screen, params: { ticket } }],
+        routes: [
+          shell ?? { name: 'shell' },
+          { name: screen, params: routeParams(screen, params[0], ticket) },
+        ],
       } as Parameters<typeof CommonActions.reset>[0]),
     );
   },
@@ -180,8 +282,21 @@ export function useNavigator(): Navigator {
 /** The parameters a screen was opened with. */
 export function useRouteParams<R extends ScreenName>(_screen: R): RootRoutes[R] {
   const route = useRoute<RouteProp<StackParams, R>>();
-  const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
-  return (ticket === undefined ? undefined : tickets.get(ticket)?.params) as RootRoutes[R];
+  return tickets.get(ticketOf(route))?.params as RootRoutes[R];
+}
+
+/**
+ * Keeps a page's address in step with what it shows (a search as it is typed), so that a
+ * reload or a shared address opens it the same way.
+ */
+export function useRouteLink<R extends ScreenName>(screen: R, params: RootRoutes[R]): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const link = linkOfRoute(screen, params);
+  const shown = (route?.params as StackRouteParams | undefined)?.link;
+  useEffect(() => {
+    if (navigation !== undefined && link !== null && link !== shown) navigation.setParams({ link });
+  }, [navigation, link, shown]);
 }
 
 /**
@@ -191,9 +306,21 @@ export function useRouteParams<R extends ScreenName>(_screen: R): RootRoutes[R] 
 export function routeScreen(Screen: ComponentType): ComponentType {
   function Routed() {
     const route = useRoute();
-    const ticket = (route.params as { ticket?: string } | undefined)?.ticket;
+    const navigation = useNavigation();
+    const ticket = ticketOf(route);
+    const drawable = ensureTicket(route);
     useEffect(() => () => forget(ticket), [ticket]);
-    return <Screen />;
+    useEffect(() => {
+      // The browser brought back a page of a flow whose data is gone: it steps aside.
+      if (!drawable) {
+        navigation.dispatch({
+          ...StackActions.pop(),
+          source: route.key,
+          target: navigation.getState()?.key,
+        });
+      }
+    }, [drawable, navigation, route.key]);
+    return drawable ? <Screen /> : null;
   }
   // The stack checks that a screen's name is capitalised, and minified names are not.
   Object.defineProperty(Routed, 'name', { value: `Routed${Screen.displayName ?? Screen.name}` });

@@ -45,12 +45,9 @@ export const screens: { readonly [R in AppRouteName]: ComponentType } = {
   support: SupportScreen,
 };
 
-/** Development builds (and the browser tests) can open the kit gallery. */
-export const galleryEnabled = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
-
 /** Screens only development builds carry; a release bundle leaves their code out. */
 export function devScreens(): Partial<Record<DevRouteName, ComponentType>> {
-  // The flag is written out, not read from galleryEnabled: the bundler drops the require only
+  // The flag is written out, not read from a constant: the bundler drops the require only
   // when the condition around it folds to false before it collects the module's dependencies.
   if (__DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

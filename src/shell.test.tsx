@@ -1,9 +1,11 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { reportFirstTabDrawn } from './app_shell_handle';
-import { navigator } from './navigation';
+import { navigationRef, navigator } from './navigation';
 import { selectionClick } from './platform/haptics';
 import { AppShell, showTab, useAppShell } from './shell';
 import { renderInApp } from './testing/render_app';
@@ -112,5 +114,44 @@ describe('AppShell', () => {
     await fireEvent.press(screen.getByText('home:go'));
     expect(tab('التصنيفات')).toBeSelected();
     expect(selectionClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the shell in the stack', () => {
+  const Stack = createNativeStackNavigator();
+  const inStack = () => (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="shell" component={AppShell} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  const shellParams = () => navigationRef.getRootState()?.routes[0]?.params;
+
+  test('names the tab shown in its route, which is what the address is made of', async () => {
+    await renderInApp(inStack());
+    await fireEvent.press(tab('طلباتي'));
+    expect(shellParams()).toEqual({ tab: 'orders' });
+    await fireEvent.press(tab('الرئيسية'));
+    expect(shellParams()).toEqual({ tab: undefined });
+  });
+
+  test('shows the tab its route names when the browser brings another one back', async () => {
+    await renderInApp(inStack());
+    await fireEvent.press(screen.getByText('home:0'));
+    // A recorded state: the same shell route, its own key, another tab.
+    const withTab = (params: object | undefined) => {
+      const state = navigationRef.getRootState()!;
+      const [shell] = state.routes;
+      return act(async () =>
+        navigationRef.resetRoot({ ...state, routes: [{ ...shell, params }] } as never),
+      );
+    };
+    await withTab({ tab: 'account' });
+    expect(tab('حسابي')).toBeSelected();
+    await withTab(undefined);
+    expect(tab('الرئيسية')).toBeSelected();
+    // The same shell, its tabs kept.
+    expect(screen.getByText('home:1')).toBeOnTheScreen();
   });
 });

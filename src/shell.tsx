@@ -1,4 +1,13 @@
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +16,8 @@ import { AccountScreen } from './features/account/account_screen';
 import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { OrdersScreen } from './features/orders/orders_screen';
+import { shellTabs } from './linking';
+import type { StackRouteParams } from './navigation';
 import { selectionClick } from './platform/haptics';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
@@ -26,14 +37,29 @@ const tabs = [
 /**
  * Four tabs, all kept mounted so each keeps its scroll position and data. Only the first is
  * built at the start; the others follow once it has drawn, or at once when one is asked for.
+ * The tab shown is also the shell route's parameter, so that the address names it and the
+ * browser's history can bring another one back.
  */
 export function AppShell() {
-  const [index, setIndex] = useState(0);
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const linked = Math.max(0, shellTabs.indexOf((route?.params as StackRouteParams)?.tab ?? 'home'));
+  const [index, setIndex] = useState(linked);
+  const [followed, setFollowed] = useState(linked);
   const [allBuilt, setAllBuilt] = useState(false);
-  const show = useCallback((next: number) => {
+  if (linked !== followed) {
+    setFollowed(linked);
+    setIndex(linked);
     setAllBuilt(true);
-    setIndex(next);
-  }, []);
+  }
+  const show = useCallback(
+    (next: number) => {
+      setAllBuilt(true);
+      setIndex(next);
+      navigation?.setParams({ tab: next === 0 ? undefined : shellTabs[next] });
+    },
+    [navigation],
+  );
   const select = useCallback(
     (next: number) => {
       if (next === index) return;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Category } from '../../models/models';
-import { navigator } from '../../navigation';
+import { navigationRef, navigator } from '../../navigation';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { ProductListScreen } from './product_list_screen';
@@ -216,5 +216,69 @@ describe('ProductListScreen while products are published', () => {
     await fireEvent.press(screen.getByText('منتج رقم 2'));
     expect(push).toHaveBeenCalledWith('product', expect.objectContaining({ slug: 'product-2' }));
     push.mockRestore();
+  });
+});
+
+describe('ProductListScreen opened from an address', () => {
+  const tree = {
+    categories: [
+      {
+        name: 'ألعاب',
+        slug: 'games',
+        productCount: 3,
+        children: [{ name: 'ستيم', slug: 'steam', productCount: 2, children: [] }],
+      },
+    ],
+  };
+  const bySlug = (slug: string) =>
+    new Category({ name: '', slug, children: [], productCount: null });
+
+  async function openBySlug(slug: string, store: FakeStore) {
+    await renderScreen(
+      ProductListScreen,
+      'productList',
+      { title: '', category: bySlug(slug), autofocus: false },
+      { store },
+    );
+    await screen.findByText('منتج رقم 1');
+  }
+
+  test.each([
+    ['a category under another', 'steam', 'ستيم', /^ابحث في \u2067ستيم\u2069$/],
+    ['a slug the store does not have', 'no-such', 'التصنيفات', /^ابحث باسم المنتج$/],
+  ])('takes the name from the tree for %s', async (_, slug, title, hint) => {
+    const store = catalogue().on('GET', '/categories', { json: tree });
+    await openBySlug(slug, store);
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(hint)).toBeOnTheScreen();
+    expect(store.calls('GET', '/products')[0].query.get('category')).toBe(slug);
+  });
+
+  test('a list opened with its category asks the tree nothing', async () => {
+    const store = catalogue();
+    await openList(
+      store,
+      new Category({ name: 'ستيم', slug: 'steam', children: [], productCount: 2 }),
+    );
+    expect(store.calls('GET', '/categories')).toHaveLength(0);
+  });
+});
+
+describe('ProductListScreen address', () => {
+  const link = () => (navigationRef.getCurrentRoute()?.params as { link?: string }).link;
+
+  test('follows the committed search, so that a reload searches the same', async () => {
+    await renderScreen(
+      ProductListScreen,
+      'productList',
+      { title: 'البحث', category: null, autofocus: true },
+      { store: catalogue() },
+    );
+    expect(link()).toBe('/search');
+    await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), ' بطاقة ستيم ');
+    await wait(400);
+    expect(link()).toBe(`/search?${new URLSearchParams({ q: 'بطاقة ستيم' })}`);
+    await fireEvent.press(screen.getByRole('button', { name: 'مسح' }));
+    expect(link()).toBe('/search');
   });
 });

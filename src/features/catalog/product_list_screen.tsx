@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rtlIsolate } from '../../core/bidi';
-import type { PagedRead } from '../../core/queries';
+import { useStoreRead, type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';
-import { ProductPage, type JsonObject, type Product } from '../../models/models';
-import { useRouteParams } from '../../navigation';
+import { ProductPage, type Category, type JsonObject, type Product } from '../../models/models';
+import { useRouteLink, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useSelectionProgress } from '../../theme/motion';
 import { CurrencyPicker } from '../../widgets/currency_picker';
@@ -38,10 +38,38 @@ const sortChoices = [
   { label: 'الاسم', value: 'name' },
 ] as const;
 
+const categoriesRead = storeReads.categories();
+
+function nameIn(tree: readonly Category[], slug: string): string | null {
+  for (const node of tree) {
+    if (node.slug === slug) return node.name;
+    const below = nameIn(node.children, slug);
+    if (below !== null) return below;
+  }
+  return null;
+}
+
+/**
+ * The category's name, null while it is looked up or when the store has no such category: a
+ * list opened from an address knows its category by slug alone, and the catalogue's tree has
+ * the name.
+ */
+function useCategoryName(category: Category | null): { name: string | null; looking: boolean } {
+  const unnamed = category !== null && category.name === '';
+  const tree = useStoreRead(queryKeys.categories(), categoriesRead, { enabled: unnamed });
+  if (category === null) return { name: null, looking: false };
+  if (!unnamed) return { name: category.name, looking: false };
+  if (tree.data !== undefined) return { name: nameIn(tree.data, category.slug), looking: false };
+  return { name: null, looking: tree.status === 'pending' };
+}
+
 /** The store's products: all of them, one category's, or a search's, with sort and stock filters. */
 export function ProductListScreen() {
-  const { title, category, autofocus, query: asked } = useRouteParams('productList');
+  const { title: givenTitle, category, autofocus, query: asked } = useRouteParams('productList');
   const c = useKivo();
+  const { name: categoryName, looking } = useCategoryName(category);
+  // The tab's title stands for a category the store does not have.
+  const title = givenTitle !== '' ? givenTitle : (categoryName ?? (looking ? '' : 'التصنيفات'));
 
   const [text, setText] = useState(asked ?? '');
   const [query, setQuery] = useState(asked ?? '');
@@ -92,7 +120,9 @@ export function ProductListScreen() {
   }, [availableOnly, categorySlug, query, sort]);
   const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
 
-  const hint = category ? `ابحث في ${rtlIsolate(category.name)}` : 'ابحث باسم المنتج';
+  useRouteLink('productList', { title, category, autofocus, query });
+
+  const hint = categoryName !== null ? `ابحث في ${rtlIsolate(categoryName)}` : 'ابحث باسم المنتج';
 
   return (
     <KivoScaffold title={title} actions={[<CurrencyPicker key="currency" compact inAppBar />]}>
