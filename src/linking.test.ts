@@ -118,14 +118,32 @@ describe('the navigation state of an address', () => {
       false,
       [{ name: 'shell' }, { name: 'product', params: { link: '/products/steam-20' } }],
     ],
+    // Under the page, the tab the app itself opens it from.
     [
       '/orders/o-1',
       true,
-      [{ name: 'shell' }, { name: 'orderDetail', params: { link: '/orders/o-1' } }],
+      [
+        { name: 'shell', params: { tab: 'orders' } },
+        { name: 'orderDetail', params: { link: '/orders/o-1' } },
+      ],
     ],
     // Signed out, a page of the customer's is behind the login, which carries its address.
-    ['/orders/o-1', false, [{ name: 'shell' }, { name: 'login', params: { link: '/orders/o-1' } }]],
-    ['/wallet', false, [{ name: 'shell' }, { name: 'login', params: { link: '/wallet' } }]],
+    [
+      '/orders/o-1',
+      false,
+      [
+        { name: 'shell', params: { tab: 'orders' } },
+        { name: 'login', params: { link: '/orders/o-1' } },
+      ],
+    ],
+    [
+      '/wallet',
+      false,
+      [
+        { name: 'shell', params: { tab: 'account' } },
+        { name: 'login', params: { link: '/wallet' } },
+      ],
+    ],
     [
       '/orders',
       false,

@@ -36,6 +36,8 @@ export interface RouteLink<R extends AppRouteName> {
   readonly build: (params: RootRoutes[R]) => Segments | null;
   /** A page of the signed-in customer: opened signed out, the login comes first. */
   readonly signedIn?: boolean;
+  /** The tab under the page when an address opens it: where the app itself opens it from. */
+  readonly under?: ShellTab;
 }
 
 // A link is outside input: what it names is checked before it reaches the store.
@@ -68,6 +70,7 @@ export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[]
   productList: [
     {
       pattern: 'categories/:slug',
+      under: 'categories',
       parse: ({ slug }) => {
         const known = checked(slug, SLUG);
         return known === null
@@ -103,6 +106,7 @@ export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[]
   orderDetail: [
     {
       pattern: 'orders/:id',
+      under: 'orders',
       signedIn: true,
       parse: ({ id }) => {
         const known = checked(id, ORDER_ID);
@@ -111,12 +115,37 @@ export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[]
       build: ({ orderId }) => ({ id: orderId }),
     },
   ],
-  wallet: [{ pattern: 'wallet', signedIn: true, parse: () => undefined, build: () => ({}) }],
-  topUps: [{ pattern: 'top-ups', signedIn: true, parse: () => undefined, build: () => ({}) }],
-  newTopUp: [{ pattern: 'top-ups/new', signedIn: true, parse: () => undefined, build: () => ({}) }],
+  wallet: [
+    {
+      pattern: 'wallet',
+      under: 'account',
+      signedIn: true,
+      parse: () => undefined,
+      build: () => ({}),
+    },
+  ],
+  topUps: [
+    {
+      pattern: 'top-ups',
+      under: 'account',
+      signedIn: true,
+      parse: () => undefined,
+      build: () => ({}),
+    },
+  ],
+  newTopUp: [
+    {
+      pattern: 'top-ups/new',
+      under: 'account',
+      signedIn: true,
+      parse: () => undefined,
+      build: () => ({}),
+    },
+  ],
   topUpDetail: [
     {
       pattern: 'top-ups/:reference',
+      under: 'account',
       signedIn: true,
       parse: ({ reference }) => {
         const known = checked(reference, REFERENCE);
@@ -126,11 +155,18 @@ export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[]
     },
   ],
   support: [
-    { pattern: 'support', signedIn: true, parse: () => ({ subject: null }), build: () => ({}) },
+    {
+      pattern: 'support',
+      under: 'account',
+      signedIn: true,
+      parse: () => ({ subject: null }),
+      build: () => ({}),
+    },
   ],
   infoPage: [
     {
       pattern: 'pages/:slug',
+      under: 'account',
       parse: ({ slug }) =>
         (infoPageSlugs as readonly string[]).includes(slug ?? '') ? { slug: slug ?? '' } : null,
       build: ({ slug }) => ({ slug }),
@@ -157,6 +193,7 @@ export type LinkTarget =
       readonly route: AppRouteName;
       readonly params: unknown;
       readonly signedIn: boolean;
+      readonly under: ShellTab;
     };
 
 function splitPath(path: string): { segments: string[]; query: URLSearchParams } | null {
@@ -210,7 +247,13 @@ export function targetOfPath(path: string): LinkTarget | null {
       if (values === null) continue;
       const params = link.parse(values);
       if (params === null) return null;
-      return { kind: 'route', route, params, signedIn: link.signedIn === true };
+      return {
+        kind: 'route',
+        route,
+        params,
+        signedIn: link.signedIn === true,
+        under: link.under ?? 'home',
+      };
     }
   }
   return null;
@@ -296,7 +339,7 @@ export function stateOfPath(path: string, signedIn: boolean): { routes: LinkRout
   }
   const target = targetOfPath(path);
   if (target === null) return { routes: [{ name: 'shell' }] };
-  const tab = target.kind === 'tab' ? target.tab : 'home';
+  const tab = target.kind === 'tab' ? target.tab : target.under;
   const shell: LinkRoute = tab === 'home' ? { name: 'shell' } : { name: 'shell', params: { tab } };
   const link =
     target.kind === 'tab'
@@ -336,7 +379,7 @@ export function pathOfState(state: StateOfRoutes): string {
 function actionOfState(state: { routes: readonly LinkRoute[] }) {
   const [shell, page] = state.routes;
   if (page === undefined) {
-    return CommonActions.navigate({ name: 'shell', params: shell.params ?? {}, pop: true });
+    return CommonActions.navigate('shell', shell.params ?? {}, { pop: true });
   }
   return StackActions.push(page.name, page.params);
 }

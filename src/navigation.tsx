@@ -226,7 +226,7 @@ function currentTicket(): string | undefined {
 export function showShellTab(tab: ShellTab): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(
-    CommonActions.navigate({ name: 'shell', params: tab === 'home' ? {} : { tab }, pop: true }),
+    CommonActions.navigate('shell', tab === 'home' ? {} : { tab }, { pop: true }),
   );
 }
 
