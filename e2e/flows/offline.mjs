@@ -82,10 +82,14 @@ test('offline', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await context.setOffline(false);
   await expectHidden(visibleText(page, BANNER), 'the banner gone online');
 
-  // A reload with the store out of reach: everything drawn from what was kept.
+  // A reload with the store out of reach: everything drawn from what was kept, first the order
+  // page the address names, then the storefront.
   const reconnect = await cutStore(context, storeUrl);
   await page.reload();
+  await expectVisible(visibleText(page, code), 'the kept code on the reloaded order page');
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
   await waitForShell(page);
+  await selectTab(page, 'الرئيسية');
   await expectVisible(visibleText(page, product.name).first(), 'the kept storefront');
   await expectVisible(visibleText(page, kept).first(), 'the kept line on the storefront');
   await expectVisible(
@@ -151,7 +155,7 @@ test('offline', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(visibleText(page, 'تم تسجيل الخروج.'), 'signed out');
   await page.waitForTimeout(1500);
   const cutAgain = await cutStore(context, storeUrl);
-  await page.reload();
+  await page.goto(`${ctx.baseUrl}/`);
   await waitForShell(page);
   await expectVisible(page.getByRole('button', { name: 'دخول', exact: true }), 'signed out');
   await selectTab(page, 'طلباتي');
