@@ -255,9 +255,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const covered = useCoveredOnWeb();
 
   const { onRefresh } = props;
+  const { refresh } = list;
   const pull = useCallback(async () => {
-    await Promise.all([list.refresh(), onRefresh?.()]);
-  }, [list.refresh, onRefresh]);
+    await Promise.all([refresh(), onRefresh?.()]);
+  }, [refresh, onRefresh]);
   const refreshControl = useRefreshControl(pull);
 
   const total = last?.total ?? 0;
