@@ -19,7 +19,7 @@ import { AppShell } from './shell';
 import { loadAppState, loadStartFonts } from './start';
 import { kivoLaterFonts } from './theme/fonts';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
-import { KivoThemeProvider } from './theme/kivo_theme';
+import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
 import { ErrorView, KeyboardRoot, MessageHost } from './widgets/kivo_widgets';
 import { OfflineFrame } from './widgets/offline_banner';
@@ -175,6 +175,7 @@ function LaterFonts() {
 
 function Navigation() {
   const c = useKivo();
+  const reducedMotion = useReducedMotion();
   const state = useAppStateRef();
   const linking = useMemo(
     () =>
@@ -213,8 +214,9 @@ function Navigation() {
         initialRouteName="shell"
         screenOptions={{
           headerShown: false,
-          // A forward page enters from the end side, the left in this right-to-left app.
-          animation: 'slide_from_left',
+          // A forward page enters from the end side, the left in this right-to-left app; with
+          // the system's reduced motion it fades in instead.
+          animation: reducedMotion ? 'fade' : 'slide_from_left',
           contentStyle: { backgroundColor: c.background },
         }}
       >

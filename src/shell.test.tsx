@@ -46,7 +46,8 @@ jest.mock('./features/account/account_screen', () => ({
   AccountScreen: mockCounterTab('account'),
 }));
 
-const tab = (label: string) => screen.getByRole('tab', { name: label });
+// TalkBack hears where each tab stands: "الرئيسية، تبويب ١ من ٤".
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}، تبويب `) });
 
 describe('AppShell', () => {
   beforeEach(() => jest.mocked(selectionClick).mockClear());

@@ -5,10 +5,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
@@ -19,6 +20,7 @@ import { OrdersScreen } from './features/orders/orders_screen';
 import { shellTabs } from './linking';
 import type { StackRouteParams } from './navigation';
 import { selectionClick } from './platform/haptics';
+import { useInert } from './platform/inert';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
@@ -110,6 +112,7 @@ export function AppShell() {
                 key={label}
                 icon={icon}
                 label={label}
+                position={`${arabicDigits(i + 1)} من ${arabicDigits(tabs.length)}`}
                 selected={i === index}
                 onTap={() => select(i)}
               />
@@ -122,9 +125,12 @@ export function AppShell() {
 }
 
 function TabSlot(props: { shown: boolean; children: ReactNode }) {
+  const view = useRef<View>(null);
+  useInert(view, !props.shown);
   // Hidden tabs stay laid out (not display: none) so their lists keep their offsets.
   return (
     <View
+      ref={view}
       style={[StyleSheet.absoluteFill, !props.shown && styles.hidden]}
       pointerEvents={props.shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!props.shown}
@@ -136,13 +142,17 @@ function TabSlot(props: { shown: boolean; children: ReactNode }) {
   );
 }
 
+const arabicDigits = (n: number) => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+
 const _TabButton = function TabButton(props: {
   icon: KivoIcons;
   label: string;
+  /** "١ من ٤". */
+  position: string;
   selected: boolean;
   onTap: () => void;
 }) {
-  const { icon, label, selected, onTap } = props;
+  const { icon, label, position, selected, onTap } = props;
   const c = useKivo();
   const color = selected ? c.accent : withOpacity(c.onHeader, 0.7);
   const fill = useSelectionProgress(selected, 180);
@@ -156,7 +166,8 @@ const _TabButton = function TabButton(props: {
       style={styles.tab}
       android_ripple={{ color: withOpacity(c.onHeader, 0.12), borderless: false }}
       role="tab"
-      aria-label={label}
+      // The browser counts the tabs of the list itself; TalkBack is told where this one stands.
+      aria-label={Platform.OS === 'web' ? label : `${label}، تبويب ${position}`}
       aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>

@@ -27,10 +27,13 @@ async function expectCount(page, total, message) {
   await expectVisible(visibleText(page, `${total} منتج`), `${message}: "${total} منتج"`);
 }
 
-/** The chip as the customer sees it, and whether it is marked selected. */
+/** The chip as the customer sees it (a sort is a radio, the stock filter a checkbox), checked or not. */
 async function chipSelected(page, label) {
-  const chip = page.getByRole('button', { name: label, exact: true });
-  return (await chip.first().getAttribute('aria-selected')) === 'true';
+  const chip = page.getByRole(label === 'المتوفر فقط' ? 'checkbox' : 'radio', {
+    name: label,
+    exact: true,
+  });
+  return (await chip.first().getAttribute('aria-checked')) === 'true';
 }
 
 test('categories', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
@@ -109,7 +112,7 @@ test('categories', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await screenshot('list');
 
   requests.length = 0;
-  await page.getByRole('button', { name: 'المتوفر فقط', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'المتوفر فقط', exact: true }).click();
   const available = await storeGet(ctx, `/products?category=${games.slug}&availability=available`);
   check(available.total < all.total, 'the seeded category has sold-out products');
   await expectCount(page, available.total, 'the count of the available products');
@@ -124,7 +127,7 @@ test('categories', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   );
 
   requests.length = 0;
-  await page.getByRole('button', { name: 'الأقل سعراً', exact: true }).click();
+  await page.getByRole('radio', { name: 'الأقل سعراً', exact: true }).click();
   const cheapest = await storeGet(
     ctx,
     `/products?category=${games.slug}&availability=available&sort=price-asc`,
@@ -154,7 +157,7 @@ test('categories', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
     `the cheapest card shows ${usd(first.priceMinor)}`,
   );
   // Tapping the chip already chosen changes nothing.
-  await page.getByRole('button', { name: 'الأقل سعراً', exact: true }).click();
+  await page.getByRole('radio', { name: 'الأقل سعراً', exact: true }).click();
   await settle(page);
   check(requests.length === 1, `no reload for the chosen sort again: ${describe(requests)}`);
   await screenshot('list-sorted');

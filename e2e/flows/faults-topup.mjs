@@ -25,7 +25,7 @@ function sendButton(page) {
 async function readyToSend(page) {
   await page.getByRole('button', { name: 'اشحن المحفظة' }).click();
   await expectVisible(page.getByRole('heading', { name: 'شحن المحفظة' }), 'the new top-up page');
-  await page.getByRole('button', { name: /شام كاش/ }).click();
+  await page.getByRole('radio', { name: /شام كاش/ }).click();
   await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill('25');
   const { quote } = await answerTo(
     page,

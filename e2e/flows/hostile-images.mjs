@@ -84,7 +84,7 @@ test('hostile-images', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
 
   await openWallet(ctx);
   await page.getByRole('button', { name: 'اشحن المحفظة' }).click();
-  await page.getByRole('button', { name: /USDT/ }).click();
+  await page.getByRole('radio', { name: /USDT/ }).click();
   await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill('12.5');
   await answerTo(
     page,

@@ -48,7 +48,7 @@ test('manual', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(visibleText(page, 'عالمي · تنفيذ يدوي من فريقنا'), 'region and delivery');
   const emailField = page.getByRole('textbox', { name: 'بريد حساب الخدمة' });
   const seatsField = page.getByRole('textbox', { name: 'عدد المقاعد' });
-  const regionField = page.getByRole('combobox', { name: 'منطقة الفوترة' });
+  const regionField = page.getByRole('button', { name: 'منطقة الفوترة' });
   const agreeBox = page.getByRole('checkbox', { name: agree });
   await expectVisible(emailField, 'the e-mail field');
   await expectVisible(seatsField, 'the number field');
@@ -63,7 +63,7 @@ test('manual', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await emailField.fill(`  ${email} `);
   await seatsField.fill('2');
   await regionField.click();
-  const choice = page.getByRole('menuitem', { name: region });
+  const choice = page.getByRole('radio', { name: region });
   await expectVisible(choice, `the option "${region}" in the opened drop-down`);
   await screenshot('checkout-menu');
   await choice.click();

@@ -11,7 +11,7 @@ const phone = '+963944123456';
 const explanation = 'وثّق رقمك لتتمكن من استعادة كلمة المرور عبر واتساب.';
 
 async function openPhoneVerify(page) {
-  await page.getByRole('menuitem', { name: /رقم واتساب/ }).click();
+  await page.getByRole('button', { name: /^رقم واتساب/ }).click();
   await expectVisible(page.getByRole('heading', { name: 'توثيق رقم واتساب' }), 'the phone page');
   await expectVisible(visibleText(page, explanation), 'the explanation');
 }
@@ -53,7 +53,7 @@ test('phone-verify', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(visibleText(page, 'تم توثيق رقم واتساب.'), 'the confirmation message');
   await expectHidden(page.getByRole('heading', { name: 'توثيق رقم واتساب' }), 'the page closed');
   await expectVisible(
-    page.getByRole('menuitem', { name: 'رقم واتساب، موثّق' }),
+    page.getByRole('button', { name: 'رقم واتساب، موثّق' }),
     'the number marked verified',
   );
   await screenshot('verified');

@@ -41,7 +41,7 @@ test('pounds', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(picker, 'the currency picker of the hero naming dollars');
   await picker.first().click();
   await expectVisible(visibleText(page, 'الأسعار بعملتك'), 'the currency sheet');
-  await page.getByRole('button', { name: 'الليرة السورية الجديدة' }).click();
+  await page.getByRole('radio', { name: 'الليرة السورية الجديدة' }).click();
   await expectHidden(
     visibleText(page, 'الأسعار بعملتك'),
     'the sheet closed once pounds are chosen',

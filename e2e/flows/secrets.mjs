@@ -27,7 +27,7 @@ test('secrets', { tag: '@dark' }, async ({ ctx }) => {
 
   // A payment page with its QR image, then the product list with thumbnails.
   await page.getByRole('button', { name: 'اشحن المحفظة' }).click();
-  await page.getByRole('button', { name: /USDT/ }).click();
+  await page.getByRole('radio', { name: /USDT/ }).click();
   await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill('12.5');
   await answerTo(
     page,

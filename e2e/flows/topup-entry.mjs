@@ -21,7 +21,7 @@ test('topup-entry', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await expectVisible(visibleText(page, 'الخطوة 1 من 2'), 'step one of two');
   const methods = await (await customerApi(ctx, 'empty@kivo.store'))('/top-ups/methods');
   for (const method of methods.methods) {
-    await expectVisible(page.getByRole('button', { name: new RegExp(method.name) }), method.name);
+    await expectVisible(page.getByRole('radio', { name: new RegExp(method.name) }), method.name);
   }
   await expectVisible(visibleText(page, /بدون رسوم$/), 'a method without fees');
   await expectVisible(

@@ -9,12 +9,12 @@ import { signIn, visibleText } from '../harness/shop.mjs';
 
 async function choosePounds(page) {
   await page.getByRole('button', { name: 'عملة العرض · USD' }).first().click();
-  await page.getByRole('button', { name: 'الليرة السورية الجديدة' }).click();
+  await page.getByRole('radio', { name: 'الليرة السورية الجديدة' }).click();
   await expectHidden(visibleText(page, 'الأسعار بعملتك'), 'the currency sheet closed');
 }
 
 async function openPayment(page, methodName, amount) {
-  await page.getByRole('button', { name: new RegExp(methodName) }).click();
+  await page.getByRole('radio', { name: new RegExp(methodName) }).click();
   await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill(amount);
   await page.getByRole('button', { name: 'عرض تعليمات الدفع' }).click();
   await expectVisible(

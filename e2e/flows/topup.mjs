@@ -19,7 +19,7 @@ async function startTopUp(page) {
 }
 
 async function quoteFor(page, methodName, amount) {
-  await page.getByRole('button', { name: new RegExp(methodName) }).click();
+  await page.getByRole('radio', { name: new RegExp(methodName) }).click();
   await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill(amount);
   const answer = await answerTo(
     page,

@@ -8,7 +8,7 @@ export const accountTab = tabLabels[3];
 /** A row of one of the hub's menus, by its label (a trailing text may follow the label). */
 export function menuItem(page, label) {
   const name = label instanceof RegExp ? label : new RegExp(`^${label}(،|$)`);
-  return page.getByRole('menuitem', { name }).filter({ visible: true });
+  return page.getByRole('button', { name }).filter({ visible: true });
 }
 
 export async function openAccountTab(page) {

@@ -6,6 +6,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
+import { axeProblems, layoutProblems, setFontScale } from './a11y.mjs';
 import { newConsoleWatch, prepareContext } from './browser.mjs';
 import { logDir, root, screenshotDir, storePlaceholder, webDir } from './paths.mjs';
 import { latestCode, newestMessageId } from './outbox.mjs';
@@ -133,7 +134,7 @@ export const test = base.extend({
   // Around every flow: its name checked, its old screenshots gone, the store back to its seed;
   // afterwards, what the page logged judged and a screenshot of a failure.
   flowRun: [
-    async ({ page, consoleWatch, admin, theme }, provide, testInfo) => {
+    async ({ page, consoleWatch, admin, theme, audits }, provide, testInfo) => {
       const flow = testInfo.title;
       const file = basename(testInfo.file, '.mjs');
       if (!flowName.test(flow) || flow !== file) {
@@ -154,16 +155,52 @@ export const test = base.extend({
       if (problems.length > 0) {
         throw new Error(`the page reported:\n${problems.map(stripColors).join('\n')}`);
       }
+      if (audits.length > 0) {
+        throw new Error(`the screens' audits found:\n${[...new Set(audits)].join('\n')}`);
+      }
     },
     { auto: true },
   ],
+  // What the screens' audits found, reported with the flow's end.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
+  audits: async ({}, provide) => provide([]),
   ctx: async (
-    { page, context, baseUrl, storeUrl, demoPassword, theme, admin, allowConsole, flowRun: flow },
+    {
+      page,
+      context,
+      baseUrl,
+      storeUrl,
+      demoPassword,
+      theme,
+      admin,
+      allowConsole,
+      audits,
+      flowRun: flow,
+    },
     provide,
   ) => {
-    const screenshot = async (step, { waitForFonts = true } = {}) => {
+    // Every screen a flow shows is also audited: axe, touch sizes and the layout at 1.0, the
+    // layout at 1.3 and 2.0 (with a screenshot there too).
+    const screenshot = async (step, { waitForFonts = true, audit = true } = {}) => {
       const file = join(screenshotDir, `${flow}-${step}-${theme}.png`);
       await saveScreenshot(page, file, { waitForFonts });
+      if (!audit) return file;
+      const found = [
+        ...(await axeProblems(page)),
+        ...(await layoutProblems(page, { touch: true })),
+      ];
+      for (const scale of [1.3, 2]) {
+        await setFontScale(page, scale);
+        const atScale = await layoutProblems(page, { touch: false });
+        found.push(...atScale.map((p) => `at ${scale}: ${p}`));
+        if (scale === 2) {
+          await saveScreenshot(page, join(screenshotDir, `${flow}-${step}-x2-${theme}.png`), {
+            waitForFonts,
+          });
+        }
+      }
+      await setFontScale(page, 1);
+      audits.push(...found.map((p) => `${step}: ${p}`));
       return file;
     };
     await provide({

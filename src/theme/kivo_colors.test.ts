@@ -92,3 +92,84 @@ describe('palettes', () => {
     expect(contrast(c[fore], c[ground])).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe('colours drawn over other colours', () => {
+  type Rgba = readonly [number, number, number, number];
+  const parse = (color: string | number): Rgba => {
+    if (typeof color === 'number') {
+      return [
+        (color >>> 16) & 0xff,
+        (color >>> 8) & 0xff,
+        color & 0xff,
+        ((color >>> 24) & 0xff) / 255,
+      ];
+    }
+    const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(color);
+    if (rgba) return [+rgba[1], +rgba[2], +rgba[3], rgba[4] === undefined ? 1 : +rgba[4]];
+    const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+    if (!hex) throw new Error(`unreadable colour ${color}`);
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+  };
+  // What the eye sees: each layer over the ones under it, the last an opaque ground.
+  const over = (...layers: (string | number)[]): Rgba =>
+    layers.map(parse).reduceRight((under, top) => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as unknown as Rgba;
+    });
+  const luminance = ([r, g, b]: Rgba) => {
+    const [lr, lg, lb] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // [what, ink layers over its ground, ground layers, least ratio]
+  const cases = (mode: 'light' | 'dark') => {
+    const t = buildKivoTheme(mode);
+    const p = KivoColors[mode].argb;
+    const c = t.colors;
+    return [
+      [
+        'a field placeholder',
+        [t.input.hintColor, t.input.fill, p.background],
+        [t.input.fill, p.background],
+        4.5,
+      ],
+      ['a field label at rest', [c.textMuted, t.input.fill], [t.input.fill], 4.5],
+      ['the floating label', [c.accentText, t.input.fill], [t.input.fill], 4.5],
+      ['the gold badge', [c.accentText, c.accentSoft, c.surface], [c.accentSoft, c.surface], 4.5],
+      ['the success badge', [c.success, c.surface], [c.surface], 4.5],
+      ['the danger badge', [c.danger, c.surface], [c.surface], 4.5],
+      ['the muted badge', [c.textMuted, c.surface], [c.surface], 4.5],
+      [
+        'a disabled filled button',
+        [t.filledButton.disabledForeground, t.filledButton.disabledBackground, p.background],
+        [t.filledButton.disabledBackground, p.background],
+        4.5,
+      ],
+      [
+        'a disabled outlined button',
+        [t.outlinedButton.disabledForeground, p.background],
+        [p.background],
+        4.5,
+      ],
+      // Icons and large text need 3:1.
+      ['an icon in the muted colour', [c.textMuted, c.surface], [c.surface], 3],
+      ['a field border', [c.outline, t.input.fill, p.background], [t.input.fill, p.background], 3],
+    ] as const;
+  };
+
+  test.each(
+    (['light', 'dark'] as const).flatMap((mode) =>
+      cases(mode).map(([what, ink, ground, least]) => [mode, what, ink, ground, least] as const),
+    ),
+  )('%s: %s reads at its ratio or more', (_mode, _what, ink, ground, least) => {
+    expect(ratio(over(...ink), over(...ground))).toBeGreaterThanOrEqual(least);
+  });
+});

@@ -187,7 +187,8 @@ export function themeFromColors(brightness: Brightness, c: KivoColors): KivoThem
       pressedBackground: c.accentPressed,
       disabledBackground: withOpacity(c.accent, 0.45),
       foreground: c.onAccent,
-      disabledForeground: c.onAccent,
+      // The dimmed gold over the dark page is too dark for the dark ink to read on it.
+      disabledForeground: brightness === 'dark' ? c.text : c.onAccent,
       borderColor: null,
       borderWidth: 0,
       container: buttonBox,
@@ -198,7 +199,7 @@ export function themeFromColors(brightness: Brightness, c: KivoColors): KivoThem
       pressedBackground: withOpacity(c.surfaceRaised, 0.6),
       disabledBackground: 'transparent',
       foreground: c.text,
-      disabledForeground: withOpacity(c.text, 0.45),
+      disabledForeground: c.textMuted,
       borderColor: c.outline,
       borderWidth: 1,
       container: buttonBox,

@@ -23,14 +23,14 @@ describe('CurrencyPicker', () => {
     await renderInApp(<CurrencyPicker />, { state });
     await fireEvent.press(screen.getByRole('button', { name: 'عملة العرض · دولار' }));
     expect(screen.getByText('الليرة السورية الجديدة')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'الليرة السورية الجديدة' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'الليرة السورية الجديدة' })).toBeNull();
     expect(
       screen.getByText('تعذّر تحديث سعر الصرف. لا نعتمد سعراً غير متحقق منه.'),
     ).toBeOnTheScreen();
 
     store.on('GET', '/exchange-rate', quote());
     await fireEvent.press(screen.getByRole('button', { name: 'تحديث الأسعار' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'الليرة السورية الجديدة' }));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'الليرة السورية الجديدة' }));
     expect(state.displayCurrency).toBe('SYP');
     expect(
       await screen.findByRole('button', { name: 'عملة العرض · ليرة سورية' }),

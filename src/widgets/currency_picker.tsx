@@ -60,7 +60,7 @@ export function CurrencyPicker({ compact = false, inAppBar = false }: CurrencyPi
 
 function CurrencySheetModal(props: { onClose: () => void }) {
   return (
-    <KivoSheet onDismiss={props.onClose}>
+    <KivoSheet title="الأسعار بعملتك" onDismiss={props.onClose}>
       <_CurrencySheet onClose={props.onClose} />
     </KivoSheet>
   );
@@ -108,7 +108,8 @@ const _CurrencySheet = function CurrencySheet(props: { onClose: () => void }) {
                 padding={16}
                 onTap={tappable ? () => void choose(choice.code) : undefined}
                 accessibilityLabel={choice.name}
-                accessibilityState={{ selected: chosen }}
+                accessibilityRole="radio"
+                checked={chosen}
               >
                 <View style={styles.choiceRow}>
                   <View style={styles.fill}>
@@ -165,7 +166,7 @@ export function ExchangeNotice() {
 
 const styles = StyleSheet.create({
   picker: {
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 12,

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { maxFontScale } from '../platform/font_scale';
 import { textStart } from '../theme/direction';
 import { useKivo } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
 import { KivoIconButton } from './kivo_widgets';
+import { useScaledTextStyle } from './kivo_widgets/text';
 
 export interface KivoSearchFieldProps {
   readonly value: string;
@@ -28,6 +30,7 @@ export function KivoSearchField(props: KivoSearchFieldProps) {
   const theme = useKivoTheme();
   const [focused, setFocused] = useState(false);
   const border = focused ? theme.input.focusedBorder : theme.input.border;
+  const inputStyle = useScaledTextStyle([theme.input.text, styles.input, textStart]);
 
   return (
     <View
@@ -61,7 +64,8 @@ export function KivoSearchField(props: KivoSearchFieldProps) {
         autoCorrect={false}
         cursorColor={theme.input.cursorColor}
         selectionColor={theme.input.selectionColor}
-        style={[theme.input.text, styles.input, textStart]}
+        maxFontSizeMultiplier={maxFontScale}
+        style={inputStyle}
       />
       {props.value.length > 0 ? (
         <KivoIconButton

@@ -34,7 +34,7 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
     <View style={styles.wrap}>
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="combobox"
+        accessibilityRole="button"
         accessibilityLabel={props.label}
         accessibilityValue={chosen ? { text: props.value ?? '' } : undefined}
         aria-expanded={open}
@@ -87,15 +87,20 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
         animationType="fade"
         onRequestClose={() => setOpen(false)}
         statusBarTranslucent
+        aria-label={props.label}
       >
-        <Pressable
-          style={[styles.backdrop, { backgroundColor: withOpacity(c.shadow, 0.35) }]}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="إغلاق"
-        >
+        <View style={styles.backdrop}>
+          {/* Behind the menu, not around it: a control inside a control reaches nobody. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.35) }]}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق"
+          />
           <View
             style={[styles.menu, { backgroundColor: c.surface, borderColor: c.border }]}
-            accessibilityRole="menu"
+            role="radiogroup"
+            aria-label={props.label}
           >
             <ScrollView>
               {props.options.map((option, index) => (
@@ -105,8 +110,8 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
                     setOpen(false);
                     props.onChanged(option);
                   }}
-                  accessibilityRole="menuitem"
-                  aria-selected={option === props.value}
+                  role="radio"
+                  aria-checked={option === props.value}
                   style={({ pressed }) => [
                     styles.option,
                     (pressed || option === props.value) && {
@@ -119,7 +124,7 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
               ))}
             </ScrollView>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );

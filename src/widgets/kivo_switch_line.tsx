@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { useKivo } from '../theme/kivo_colors';
 
@@ -42,6 +42,9 @@ export function KivoSwitchLine(props: KivoSwitchLineProps) {
           thumbColor={c.surface}
           // The browser's switch draws its "on" thumb in its own colour unless given one.
           {...({ activeThumbColor: c.surface } as object)}
+          // The browser's switch is a checkbox of its own, focusable inside the line's; disabled
+          // it takes no focus and, given every colour, looks the same. The phone's would dim.
+          disabled={Platform.OS === 'web'}
           tabIndex={-1}
         />
       </View>

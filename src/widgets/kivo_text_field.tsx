@@ -6,13 +6,16 @@ import {
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type StyleProp,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 
+import { maxFontScale, useFontScale } from '../platform/font_scale';
 import { ltrStart, textStart } from '../theme/direction';
 import { useKivoTheme } from '../theme/kivo_theme';
 
-import { RtlText } from './kivo_widgets/text';
+import { RtlText, scaleTextStyle } from './kivo_widgets/text';
 
 export interface KivoTextFieldProps {
   readonly label: string;
@@ -63,7 +66,9 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           : s.border;
     const floated = focused || props.value.length > 0;
     const labelRow = s.floatingLabel.lineHeight ?? 16;
-    const lineHeight = (props.code ? s.codeText.lineHeight : s.text.lineHeight) ?? 24;
+    const fontScale = useFontScale();
+    const scaled = (style: StyleProp<TextStyle>) => scaleTextStyle(style, fontScale);
+    const lineHeight = ((props.code ? s.codeText.lineHeight : s.text.lineHeight) ?? 24) * fontScale;
     const below = hasError ? props.error : props.helperText;
 
     return (
@@ -132,7 +137,8 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
               accessibilityLabel={props.label}
               accessibilityHint={below ?? undefined}
               testID={props.testID}
-              style={[
+              maxFontSizeMultiplier={maxFontScale}
+              style={scaled([
                 s.text,
                 styles.input,
                 { minHeight: lineHeight },
@@ -145,7 +151,7 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
                   : null,
                 props.ltr ? ltrStart : textStart,
                 props.code && s.codeText,
-              ]}
+              ])}
             />
             {floated ? null : (
               // At rest the label stands where the first line of text goes.

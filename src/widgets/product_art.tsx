@@ -57,7 +57,10 @@ function Picture(props: { product: Product; size: number; address: string | null
         contentFit="scale-down"
         allowDownscaling
         recyclingKey={address}
+        // The picture's text alternative is the product's name (the browser's alt); on the
+        // phone the card or page around it reads the name already.
         accessible={false}
+        accessibilityLabel={product.name}
         onLoad={() => setLoaded(true)}
         onError={() => setFailed(true)}
         testID="product-art-image"

@@ -72,7 +72,7 @@ async function renderHub(a: Account | null, preferences: Record<string, string> 
 }
 
 function menuItem(name: string | RegExp) {
-  return screen.getByRole('menuitem', { name });
+  return screen.getByRole('button', { name });
 }
 
 describe('AccountScreen', () => {
@@ -89,7 +89,7 @@ describe('AccountScreen', () => {
     for (const label of ['الأسئلة الشائعة', 'الشروط', 'سياسة الاسترداد', 'الخصوصية', 'عن المتجر']) {
       expect(menuItem(label)).toBeOnTheScreen();
     }
-    expect(screen.queryByRole('menuitem', { name: 'طلباتي' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'طلباتي' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'تسجيل الخروج' })).toBeNull();
     expect(screen.getByText('KIVO STORE 4.5.6')).toBeOnTheScreen();
 
@@ -126,7 +126,7 @@ describe('AccountScreen', () => {
       expect(reminderText !== null).toBe(reminder);
       expect(screen.queryByRole('button', { name: 'تأكيد البريد' }) !== null).toBe(reminder);
       expect(screen.queryByRole('button', { name: 'اشحن المحفظة' }) !== null).toBe(topUp);
-      expect(screen.queryByRole('menuitem', { name: /^رقم واتساب/ }) !== null).toBe(whatsapp);
+      expect(screen.queryByRole('button', { name: /^رقم واتساب/ }) !== null).toBe(whatsapp);
       expect(screen.getByText(emailVerified ? 'البريد موثّق' : 'غير موثّق')).toBeOnTheScreen();
       // Every signed-in account has the menu.
       expect(menuItem('الملف الشخصي')).toBeOnTheScreen();
@@ -172,7 +172,7 @@ describe('AccountScreen', () => {
     [false, 'رقم واتساب، غير موثّق'],
   ])('phone verified %s: the WhatsApp row reads %j', async (phoneVerified, name) => {
     await renderHub(account({}, { phoneVerified }));
-    expect(await screen.findByRole('menuitem', { name })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
   });
 
   test('the notices are shown in order, title over text', async () => {
@@ -211,7 +211,7 @@ describe('AccountScreen', () => {
   test('the orders entry switches to the orders tab and pushes nothing', async () => {
     const push = jest.spyOn(navigator, 'push').mockResolvedValue(undefined);
     await renderHub(account());
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'طلباتي' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'طلباتي' }));
 
     expect(mockSelect).toHaveBeenCalledWith(2);
     expect(push).not.toHaveBeenCalled();

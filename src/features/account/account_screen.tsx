@@ -356,7 +356,7 @@ const _Menu = function Menu(props: { items: readonly MenuItem[] }) {
           {i > 0 ? <KivoDivider color={c.divider} /> : null}
           <Pressable
             onPress={item.onTap}
-            accessibilityRole="menuitem"
+            accessibilityRole="button"
             accessibilityLabel={item.trailing ? `${item.label}، ${item.trailing}` : item.label}
             android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false }}
             style={({ pressed }) => [

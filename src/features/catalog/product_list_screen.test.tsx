@@ -136,7 +136,7 @@ describe('ProductListScreen empty result', () => {
     expect(await screen.findByText('جرّب تصنيفاً آخر.')).toBeOnTheScreen();
     expect(screen.getByText('0 منتج')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'المتوفر فقط' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'المتوفر فقط' }));
     expect(await screen.findByText('جرّب تصنيفاً آخر.')).toBeOnTheScreen();
 
     await fireEvent.changeText(screen.getByPlaceholderText('ابحث باسم المنتج'), 'لا شيء');
@@ -165,12 +165,12 @@ describe('ProductListScreen filters', () => {
     await scrollToEnd();
     expect(await screen.findByText('منتج رقم 2')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'الأحدث' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'الأحدث' }));
     await screen.findByText('منتج رقم 1');
     expect(screen.queryByText('منتج رقم 2')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'الأحدث' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'المتوفر فقط' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'الأحدث' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'المتوفر فقط' }));
     await screen.findByText('منتج رقم 1');
 
     const sent = requests().map((r) => Object.fromEntries(r.query));
@@ -180,7 +180,7 @@ describe('ProductListScreen filters', () => {
       { category: 'games', sort: 'newest', page: '1' },
       { category: 'games', sort: 'newest', availability: 'available', page: '1' },
     ]);
-    expect(screen.getByRole('button', { name: 'المتوفر فقط', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'المتوفر فقط', checked: true })).toBeOnTheScreen();
   });
 });
 

@@ -144,18 +144,22 @@ export function ProductListScreen() {
             keyboardShouldPersistTaps="handled"
           >
             <FilterChip
+              role="checkbox"
               label="المتوفر فقط"
               selected={availableOnly}
               onTap={() => setAvailableOnly((on) => !on)}
             />
-            {sortChoices.map((choice) => (
-              <FilterChip
-                key={choice.value}
-                label={choice.label}
-                selected={sort === choice.value}
-                onTap={() => setSort(choice.value)}
-              />
-            ))}
+            <View role="radiogroup" style={styles.chipGroup}>
+              {sortChoices.map((choice) => (
+                <FilterChip
+                  key={choice.value}
+                  role="radio"
+                  label={choice.label}
+                  selected={sort === choice.value}
+                  onTap={() => setSort(choice.value)}
+                />
+              ))}
+            </View>
           </ScrollView>
         </View>
         <View style={styles.list}>
@@ -187,7 +191,13 @@ export function ProductListScreen() {
   );
 }
 
-function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
+/** A stock filter that turns on and off, or one sort of several. */
+function FilterChip(props: {
+  role: 'checkbox' | 'radio';
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const { label, selected, onTap } = props;
   const c = useKivo();
   const fill = useSelectionProgress(selected, 200);
@@ -202,9 +212,9 @@ function FilterChip(props: { label: string; selected: boolean; onTap: () => void
     >
       <Pressable
         onPress={onTap}
-        accessibilityRole="button"
+        role={props.role}
         // The aria form also reaches the web build's accessibility tree.
-        aria-selected={selected}
+        aria-checked={selected}
         android_ripple={{ color: withOpacity(c.accent, 0.16) }}
         style={styles.chipPress}
       >
@@ -227,6 +237,7 @@ const styles = StyleSheet.create({
   searchArea: { paddingTop: 12, paddingBottom: 12, gap: 12 },
   field: { marginHorizontal: 16 },
   chips: { paddingHorizontal: 16, gap: 8 },
+  chipGroup: { flexDirection: 'row', gap: 8 },
   chip: { borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
   chipPress: { paddingHorizontal: 14, paddingVertical: 6, justifyContent: 'center' },
   chipLabel: { fontSize: 13, lineHeight: 20 },

@@ -98,7 +98,7 @@ describe('CheckoutScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Riot ID'), '  Name#TAG  ');
     await fireEvent.changeText(screen.getByLabelText('البريد'), '   ');
     await fireEvent.changeText(screen.getByLabelText('المبلغ'), ' 25 ');
-    await fireEvent.press(screen.getByRole('combobox', { name: 'الخادم' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'الخادم' }));
     await fireEvent.press(screen.getByText('ME'));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'أوافق على الشروط' }));
     // Ticked and unticked again: sent as false. Never touched: absent.
@@ -130,7 +130,7 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText(/يجب الموافقة على/)).toBeNull();
 
     await fireEvent.changeText(screen.getByLabelText('Riot ID'), 'Name#TAG');
-    await fireEvent.press(screen.getByRole('combobox', { name: 'الخادم' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'الخادم' }));
     await fireEvent.press(screen.getByText('EU'));
     // Toggled back off counts as not ticked.
     await fireEvent.press(screen.getByRole('checkbox', { name: 'أوافق على الشروط' }));

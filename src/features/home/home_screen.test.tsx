@@ -123,7 +123,7 @@ describe('loading the home page', () => {
     answer({ json: fullHome });
 
     expect(await screen.findByText('كل ما تحتاجه.\nفي مكان واحد.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('ابحث في المتجر')).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^ابحث في المتجر/)).toBeOnTheScreen();
     for (const title of ['تسليم فوري', 'أمان كامل', 'خدمة VIP', 'دفع مرن']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
@@ -221,7 +221,7 @@ describe('the app bar and the greeting', () => {
     expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: '12.50 USD' }));
+    await fireEvent.press(screen.getByRole('button', { name: '12.50 دولار أمريكي' }));
 
     expect(await screen.findByText('stub:wallet')).toBeOnTheScreen();
   });
@@ -263,7 +263,7 @@ describe('links', () => {
   test.each([
     [
       'the search entry',
-      () => screen.getByRole('button', { name: 'ابحث في المتجر' }),
+      () => screen.getByRole('button', { name: /^ابحث في المتجر/ }),
       { title: 'البحث', category: null, autofocus: true },
     ],
     [

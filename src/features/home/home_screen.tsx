@@ -93,20 +93,26 @@ function WalletChip(props: { wallet: Wallet; onTap: () => void }) {
     <Pressable
       onPress={props.onTap}
       accessibilityRole="button"
-      android_ripple={{ color: withOpacity(c.onHeader, 0.12), borderless: false, foreground: true }}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: withOpacity(c.onHeader, 0.08),
-          borderColor: withOpacity(c.onHeader, 0.18),
-        },
-      ]}
+      // A finger's height to touch; the pill drawn inside keeps its size.
+      style={styles.chipTouch}
     >
-      <KivoIcon icon={KivoIcons.payment} size={16} color={c.accent} />
-      {/* The chip is one tap target: the amount must not keep the touch for itself. */}
-      <View pointerEvents="none">
-        <PriceText money={props.wallet.available} size={13} color={c.onHeader} />
-      </View>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            {
+              backgroundColor: withOpacity(c.onHeader, pressed ? 0.2 : 0.08),
+              borderColor: withOpacity(c.onHeader, 0.18),
+            },
+          ]}
+        >
+          <KivoIcon icon={KivoIcons.payment} size={16} color={c.accent} />
+          {/* The chip is one tap target: the amount must not keep the touch for itself. */}
+          <View pointerEvents="none">
+            <PriceText money={props.wallet.available} size={13} color={c.onHeader} />
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -195,7 +201,8 @@ function Hero() {
         }
         accessible
         accessibilityRole="button"
-        accessibilityLabel="ابحث في المتجر"
+        // The name holds what the box says, so speech control finds it by its words too.
+        accessibilityLabel="ابحث في المتجر: Steam، PlayStation، iTunes…"
         style={[styles.search, { backgroundColor: c.surface, borderColor: c.border }]}
       >
         <KivoIcon icon={KivoIcons.search} size={20} color={c.textMuted} />
@@ -285,14 +292,13 @@ function Categories(props: { categories: readonly Category[] }) {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={{ height }}
         contentContainerStyle={styles.strip}
       >
         {props.categories.map((category) => (
           <GlassPanel
             key={category.slug}
             padding={16}
-            style={[styles.categoryCard, { height }]}
+            style={[styles.categoryCard, { minHeight: height }]}
             onTap={() =>
               void navigator.push('productList', {
                 title: category.name,
@@ -302,7 +308,7 @@ function Categories(props: { categories: readonly Category[] }) {
             }
           >
             {/* The panel's border and padding take 34 of the strip's height. */}
-            <View style={[styles.categoryBody, { height: height - 34 }]}>
+            <View style={[styles.categoryBody, { minHeight: height - 34 }]}>
               <KivoIconTile icon={iconForCategory(`${category.slug} ${category.name}`)} size={40} />
               <View style={styles.fill} />
               <KivoText variant="title" numberOfLines={1}>
@@ -362,7 +368,8 @@ const styles = StyleSheet.create({
   toolbar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   brand: { flex: 1, alignItems: 'flex-start', paddingStart: 16 },
   barAction: { justifyContent: 'center', paddingEnd: 12 },
-  signIn: { minHeight: 38, paddingHorizontal: 16 },
+  signIn: { minHeight: 48, paddingHorizontal: 16 },
+  chipTouch: { minHeight: 48, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -406,7 +413,8 @@ const styles = StyleSheet.create({
   bandHeader: { paddingHorizontal: 16 },
   strip: { paddingHorizontal: 16, gap: 12 },
   categoryCard: { width: 180 },
-  categoryBody: { alignItems: 'flex-start' },
+  // Grows with larger text; the cards of the strip stretch to the tallest one.
+  categoryBody: { flexGrow: 1, alignItems: 'flex-start' },
   categoryChildren: { fontSize: 12, lineHeight: 12 * 1.6 },
   shelf: { paddingHorizontal: 16, paddingVertical: 24 },
   shelfItem: { marginBottom: 12 },

@@ -91,11 +91,11 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
         <GlassPanel key={i} padding={16}>
           <View style={styles.panel}>
             <Eyebrow text={many ? `الكود ${ltrIsolate(String(i + 1))}` : 'الكود'} />
-            <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" />
+            <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" spell />
             {delivery.pin !== null ? (
               <>
                 <Eyebrow text="PIN" />
-                <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" />
+                <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" spell />
               </>
             ) : null}
           </View>

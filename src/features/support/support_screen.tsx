@@ -96,7 +96,7 @@ export function SupportScreen() {
         }
       />
       {composing ? (
-        <KivoSheet onDismiss={() => void closeSheet(false)}>
+        <KivoSheet title="طلب دعم جديد" onDismiss={() => void closeSheet(false)}>
           <_TicketForm subject={subject} onSent={() => void closeSheet(true)} />
         </KivoSheet>
       ) : null}

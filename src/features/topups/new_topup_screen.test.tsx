@@ -29,7 +29,9 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 
 async function press(name: string | RegExp) {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  // A payment method is one choice of several: a radio; everything else here is a button.
+  const method = typeof name !== 'string';
+  await fireEvent.press(screen.getByRole(method ? 'radio' : 'button', { name }));
 }
 
 function methodJson(overrides: Record<string, unknown>) {
@@ -148,8 +150,8 @@ describe('NewTopUpScreen', () => {
     expect(screen.getByText('اختر طريقة الدفع.')).toBeOnTheScreen();
     await press(/سيريتل كاش/);
     expect(screen.getByText('اختر طريقة الدفع.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /سيريتل كاش/ })).toBeSelected();
-    expect(screen.getByRole('button', { name: /شام كاش/ })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: /سيريتل كاش/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /شام كاش/ })).not.toBeChecked();
     await press('عرض تعليمات الدفع');
     expect(screen.getByText('أدخل مبلغاً صالحاً، مثل 10 أو 10.50')).toBeOnTheScreen();
     expect(store.calls('POST', '/top-ups/quote')).toHaveLength(0);
@@ -178,7 +180,7 @@ describe('NewTopUpScreen', () => {
     await press('عرض تعليمات الدفع');
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText(/المبلغ المراد إضافته/).props.value).toBe('3');
-    expect(screen.getByRole('button', { name: /حوالة الهرم/ })).toBeSelected();
+    expect(screen.getByRole('radio', { name: /حوالة الهرم/ })).toBeChecked();
     expect(screen.queryByText('stub:topUpPayment')).toBeNull();
     expect(screen.getByRole('button', { name: 'عرض تعليمات الدفع' })).toBeEnabled();
   });

@@ -144,15 +144,17 @@ export function NewTopUpScreen() {
                   <View style={styles.gap16} />
                 </>
               ) : null}
-              {loaded.methods.map((method) => (
-                <View key={method.id} style={styles.tileSlot}>
-                  <MethodTile
-                    method={method}
-                    selected={method.id === methodId}
-                    onTap={() => setMethodId(method.id)}
-                  />
-                </View>
-              ))}
+              <View role="radiogroup">
+                {loaded.methods.map((method) => (
+                  <View key={method.id} style={styles.tileSlot}>
+                    <MethodTile
+                      method={method}
+                      selected={method.id === methodId}
+                      onTap={() => setMethodId(method.id)}
+                    />
+                  </View>
+                ))}
+              </View>
               <View style={styles.gap8} />
               <KivoTextField
                 label={`المبلغ المراد إضافته (${loaded.currency})`}
@@ -216,9 +218,8 @@ function MethodTile(props: { method: PaymentMethod; selected: boolean; onTap: ()
     >
       <Pressable
         onPress={props.onTap}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        aria-selected={selected}
+        role="radio"
+        aria-checked={selected}
         android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false, foreground: true }}
         style={styles.tileInner}
       >

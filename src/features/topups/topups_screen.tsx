@@ -1,5 +1,5 @@
-import { memo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
@@ -289,15 +289,23 @@ function RequestDetail(props: {
   );
 }
 
+const CANCEL_TITLE = 'إلغاء طلب الشحن؟';
+
 /** Asks before a cancel; any way of closing it other than the confirm button means no. */
 function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
   const { answer } = props;
   const c = useKivo();
   const theme = useKivoTheme();
   const d = theme.dialog;
+  const open = answer !== null;
+  useEffect(() => {
+    // The browser names the dialog; TalkBack hears its question as it opens.
+    if (open && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(CANCEL_TITLE);
+  }, [open]);
   return (
     <Modal
-      visible={answer !== null}
+      aria-label={CANCEL_TITLE}
+      visible={open}
       transparent
       animationType="fade"
       onRequestClose={() => answer?.(false)}
@@ -315,11 +323,9 @@ function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
             styles.dialog,
             { backgroundColor: d.background, borderColor: d.borderColor, borderRadius: d.radius },
           ]}
-          accessibilityRole="alert"
-          aria-modal
         >
           <KivoText variant="title" style={d.title}>
-            إلغاء طلب الشحن؟
+            {CANCEL_TITLE}
           </KivoText>
           <View style={styles.gap12} />
           <KivoText color="textMuted">

@@ -150,8 +150,7 @@ export function KivoIconButton(props: KivoIconButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-disabled={props.onPress === undefined}
-      android_ripple={{ color: withOpacity(color, 0.16), borderless: true, radius: 20 }}
-      hitSlop={4}
+      android_ripple={{ color: withOpacity(color, 0.16), borderless: true, radius: 24 }}
       testID={props.testID}
       style={styles.iconButton}
     >
@@ -162,9 +161,9 @@ export function KivoIconButton(props: KivoIconButtonProps) {
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  textBox: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20 },
+  textBox: { minHeight: 48, paddingHorizontal: 12, borderRadius: 24 },
   fullWidth: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { textAlign: 'center' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { isolateNumberGroups } from '../../core/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
@@ -12,16 +12,23 @@ import { KivoIcons } from '../kivo_icon';
 import { KivoButton } from './buttons';
 import { showMessage } from './messages';
 import { withArabicFallback } from './mono_family';
-import { hasArabic, ltrLine, RtlText } from './text';
+import { hasArabic, ltrLine, RtlText, ScaledText } from './text';
 
 export interface CopyBlockProps {
   readonly text: string;
   /** "نسخ", "نسخ الكود" or "نسخ PIN". */
   readonly buttonLabel: string;
+  /** A code or PIN: read character by character, not as a word or a number. */
+  readonly spell?: boolean;
+}
+
+/** "A B 1 2": what a screen reader reads one character at a time. */
+export function spelled(text: string): string {
+  return [...text].filter((ch) => ch.trim() !== '').join(' ');
 }
 
 /** A code or payment detail, selectable, with a button that copies exactly that text. */
-export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
+export function CopyBlock({ text, buttonLabel, spell = false }: CopyBlockProps) {
   const c = useKivo();
   const theme = useKivoTheme();
   const shown = useRef(true);
@@ -39,7 +46,7 @@ export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
   };
 
   const arabic = hasArabic(text);
-  const TextView = arabic ? RtlText : Text;
+  const TextView = arabic ? RtlText : ScaledText;
   return (
     <View style={[styles.box, { backgroundColor: c.header }]}>
       {/* Account numbers inside Arabic details keep their digit groups in order on screen; the
@@ -54,6 +61,8 @@ export function CopyBlock({ text, buttonLabel }: CopyBlockProps) {
           { color: c.accent },
           arabic ? textStart : ltrStart,
         ]}
+        // The browser reads the text itself; a label on a text there is not announced.
+        accessibilityLabel={spell && Platform.OS !== 'web' ? spelled(text) : undefined}
       >
         {arabic ? isolateNumberGroups(text) : ltrLine(text)}
       </TextView>

@@ -131,8 +131,10 @@ export function MessageHost() {
         )
       : 0;
 
+  // No layer over the page: the tooltip and the message slot are placed on their own, so an
+  // empty host covers nothing and takes no focus.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <>
       {tooltip !== null ? (
         <View
           pointerEvents="none"
@@ -183,7 +185,7 @@ export function MessageHost() {
           </View>
         ) : null}
       </View>
-    </View>
+    </>
   );
 }
 

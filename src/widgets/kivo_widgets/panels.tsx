@@ -48,7 +48,10 @@ export interface PanelProps {
   /** Layout of the panel in its parent (margins, flex, width). */
   readonly style?: StyleProp<ViewStyle>;
   readonly accessibilityLabel?: string;
-  readonly accessibilityState?: { readonly disabled?: boolean; readonly selected?: boolean };
+  readonly accessibilityState?: { readonly disabled?: boolean };
+  /** A tappable panel that is one choice among several: read as a radio, checked or not. */
+  readonly accessibilityRole?: 'radio';
+  readonly checked?: boolean;
   readonly testID?: string;
 }
 
@@ -68,10 +71,10 @@ function PanelBody(props: PanelProps & { readonly shape: ViewStyle; readonly rip
         onPress={props.onTap}
         style={inner}
         android_ripple={{ color: props.ripple, borderless: false, foreground: true }}
-        accessibilityRole="button"
+        role={props.accessibilityRole ?? 'button'}
         accessibilityLabel={props.accessibilityLabel}
         aria-disabled={props.accessibilityState?.disabled}
-        aria-selected={props.accessibilityState?.selected}
+        aria-checked={props.accessibilityRole === 'radio' ? props.checked === true : undefined}
         testID={props.testID}
       >
         {content}
@@ -130,5 +133,6 @@ export function KivoDivider(props: { readonly color?: string }) {
 
 const styles = StyleSheet.create({
   rounded: { borderRadius: 20 },
-  clip: { borderRadius: 20, overflow: 'hidden' },
+  // Fills a panel stretched taller than its content, so the border goes all the way round.
+  clip: { flexGrow: 1, borderRadius: 20, overflow: 'hidden' },
 });

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useMoneyText } from '../../core/app_state';
 import type { Money } from '../../core/money';
@@ -10,11 +10,34 @@ import { useKivoTheme } from '../../theme/kivo_theme';
 import { showTooltipBy } from './messages';
 import { withArabicFallback } from './mono_family';
 import { usePanelTap } from './panels';
-import { ltrLine, RtlText } from './text';
+import { ltrLine, RtlText, ScaledText } from './text';
 
 const SYP_SUFFIX = ' ل.س';
 const SYP_NAME = ' · ليرة سورية جديدة';
 const ORIGINAL = 'المبلغ الأصلي ';
+
+const currencyNames: Readonly<Record<string, string>> = {
+  USD: 'دولار أمريكي',
+  'ل.س': 'ليرة سورية',
+};
+const signNames: Readonly<Record<string, string>> = { '+': 'زائد', '−': 'ناقص', '-': 'ناقص' };
+
+/**
+ * An amount as a person says it: "10.99 دولار أمريكي", "ناقص 5.00 دولار أمريكي", rather than the
+ * symbols one by one.
+ */
+export function spokenAmount(shown: string): string {
+  const match = /^([+\u2212-])?\s*([\d.,]+)\s*(.*)$/u.exec(
+    shown.replace(/[\u200e\u200f\u2066-\u2069]/gu, ''),
+  );
+  if (match === null) return shown;
+  const [, sign, number, unit] = match;
+  const words = [sign ? signNames[sign] : '', number, currencyNames[unit] ?? unit];
+  return words.filter((w) => w !== '').join(' ');
+}
+
+// The browser reads the text itself; a label on a text there names nothing it can announce.
+const spokenOnPhone = (text: string) => (Platform.OS === 'web' ? undefined : spokenAmount(text));
 
 export interface PriceTextProps {
   readonly money: Money;
@@ -57,7 +80,7 @@ export function PriceText(props: PriceTextProps) {
       accessible={false}
       style={styles.column}
     >
-      <Text
+      <ScaledText
         ref={anchor}
         style={[
           withArabicFallback(theme.base.money),
@@ -72,10 +95,11 @@ export function PriceText(props: PriceTextProps) {
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
+        accessibilityLabel={spokenOnPhone(`${prefix}${amount}`)}
         accessibilityHint={tooltip}
       >
         {ltrLine(`${prefix}${amount}`)}
-      </Text>
+      </ScaledText>
       {showOriginal && converted ? (
         <RtlText style={[theme.base.body, styles.original, { color: c.textMuted }, textStart]}>
           {`${ORIGINAL}${money.inline}`}

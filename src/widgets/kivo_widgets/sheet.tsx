@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   Modal,
@@ -16,6 +17,8 @@ import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
 const useNativeDriver = Platform.OS !== 'web';
 
 export interface KivoSheetProps {
+  /** The sheet's heading: the dialog's name, read as it opens. */
+  readonly title: string;
   /** Called by a tap on the backdrop and by the back action. */
   readonly onDismiss: () => void;
   readonly children: ReactNode;
@@ -41,6 +44,11 @@ export function KivoSheet(props: KivoSheetProps) {
     run.start();
     return () => run.stop();
   }, [rise]);
+  const { title } = props;
+  useEffect(() => {
+    // The browser names the dialog; TalkBack hears its title as the new window opens.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(title);
+  }, [title]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [400, 0] });
   return (
     <Modal
@@ -50,6 +58,7 @@ export function KivoSheet(props: KivoSheetProps) {
       onRequestClose={props.onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={props.title}
     >
       <View style={styles.root}>
         <Animated.View

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { hasRtlLetter } from '../../core/bidi';
+import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
@@ -28,14 +29,42 @@ export function ltrLine(text: string): ReactNode {
 }
 
 /**
+ * A text style at the kit's font scale: sizes and line heights grow with it. Where the platform
+ * scales text itself (Android) the scale is 1 and the style is returned as it is.
+ */
+export function useScaledTextStyle<S extends TextStyle>(style: StyleProp<S>): StyleProp<S> {
+  return scaleTextStyle(style, useFontScale());
+}
+
+export function scaleTextStyle<S extends TextStyle>(
+  style: StyleProp<S>,
+  scale: number,
+): StyleProp<S> {
+  if (scale === 1) return style;
+  const flat = StyleSheet.flatten(style) as S | undefined;
+  if (flat === undefined) return style;
+  return {
+    ...flat,
+    fontSize: flat.fontSize === undefined ? undefined : flat.fontSize * scale,
+    lineHeight: flat.lineHeight === undefined ? undefined : flat.lineHeight * scale,
+  };
+}
+
+/** Every text of the kit: the system's font scale up to the kit's cap, or the kit's own. */
+export function ScaledText(props: TextProps & { readonly ref?: Ref<Text> }) {
+  const style = useScaledTextStyle(props.style);
+  return <Text maxFontSizeMultiplier={maxFontScale} {...props} style={style} />;
+}
+
+/**
  * The kit's text view for Arabic lines: laid out right to left whatever letter comes first, so a
  * name such as "NordVPN شهر" reads in one word order on every screen.
  */
 export function RtlText(props: TextProps) {
   return (
-    <Text {...rtlTextProps} {...props}>
+    <ScaledText {...rtlTextProps} {...props}>
       {rtlParagraph(props.children)}
-    </Text>
+    </ScaledText>
   );
 }
 
@@ -99,7 +128,7 @@ export function KivoText(props: KivoTextProps) {
   const align = props.align === 'center' ? centred : props.align === 'end' ? textEnd : textStart;
   const text =
     props.ltr && typeof props.children === 'string' ? ltrLine(props.children) : props.children;
-  const TextView = props.ltr ? Text : RtlText;
+  const TextView = props.ltr ? ScaledText : RtlText;
   return (
     <TextView
       style={[base, { color }, align, props.ltr && textLtr, props.style]}
@@ -137,7 +166,7 @@ export function CodeText(props: CodeTextProps) {
   const theme = useKivoTheme();
   const c = useKivo();
   return (
-    <Text
+    <ScaledText
       style={[
         withArabicFallback(theme.base.code),
         {
@@ -152,6 +181,6 @@ export function CodeText(props: CodeTextProps) {
       numberOfLines={props.numberOfLines}
     >
       {ltrLine(props.text)}
-    </Text>
+    </ScaledText>
   );
 }

@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+
+/** Android scales text by the system's font size itself; the kit caps it there. */
+export const maxFontScale = 2;
+
+/*
+ * The browser has no font scale the kit can read, so development builds (and the browser tests)
+ * take one: `?fontScale=2` at the start, kept for later loads, or `__kivoFontScale(n)` at any
+ * time. A release build draws at 1.
+ */
+const adjustable = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
+const STORED = 'kivo_font_scale';
+
+const clamp = (value: number): number =>
+  Number.isFinite(value) ? Math.min(maxFontScale, Math.max(1, value)) : 1;
+
+function startScale(): number {
+  if (typeof window === 'undefined') return 1;
+  try {
+    const asked = new URLSearchParams(window.location.search).get('fontScale');
+    if (asked !== null) window.localStorage.setItem(STORED, String(clamp(Number(asked))));
+    return clamp(Number(window.localStorage.getItem(STORED) ?? 1));
+  } catch {
+    return 1;
+  }
+}
+
+let scale = adjustable ? startScale() : 1;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+if (adjustable && typeof window !== 'undefined') {
+  Object.assign(window, {
+    __kivoFontScale: (value: number) => {
+      scale = clamp(value);
+      listeners.forEach((listener) => listener());
+    },
+  });
+}
+
+const current = () => scale;
+const useLiveScale = () => useSyncExternalStore(subscribe, current, current);
+const useOne = () => 1;
+
+/** The kit's own text multiplier. */
+export const useFontScale: () => number = adjustable ? useLiveScale : useOne;
