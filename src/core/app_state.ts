@@ -16,9 +16,11 @@ import {
 } from 'react';
 
 import type { JsonObject, TitledText, User, Wallet } from '../models/models';
+import { deviceAuth } from '../platform/device_auth';
 import { followDeviceOnline } from '../platform/online';
 
 import { ApiClient, ApiException, type Transport } from './api_client';
+import { AppLock, type DeviceAuth } from './app_lock';
 import { AppConfig } from './config';
 import { displayMoney, ExchangeRate } from './display_currency';
 import { KeptData, type BlobStore } from './kept_data';
@@ -46,6 +48,8 @@ export interface AppPlatform {
   readonly keptStore?: BlobStore | null;
   /** The wait before a read is tried again; tests pass 0. */
   readonly retryDelayMs?: number;
+  /** The phone's authentication, for the app lock; the device's own by default. */
+  readonly deviceAuth?: DeviceAuth;
 }
 
 /** Raised inside an account read that a sign-out or another sign-in has made someone else's. */
@@ -68,6 +72,8 @@ export class AppState {
   /** Every read of the store goes through this cache. */
   readonly queries: QueryClient;
   readonly kept: KeptData | null;
+  /** The optional lock before codes are shown and money moves. */
+  readonly lock: AppLock;
 
   private _user: User | null = null;
   private _wallet: Wallet | null = null;
@@ -90,7 +96,11 @@ export class AppState {
     preferences: PreferenceStore,
     client: ApiClient,
     secureStorage: SecureStorage = deviceSecureStorage,
-    options: { readonly queries?: QueryClient; readonly kept?: KeptData | null } = {},
+    options: {
+      readonly queries?: QueryClient;
+      readonly kept?: KeptData | null;
+      readonly deviceAuth?: DeviceAuth;
+    } = {},
   ) {
     this.preferences = preferences;
     this.client = client;
@@ -98,6 +108,7 @@ export class AppState {
     this.api = new StoreApi(client);
     this.queries = options.queries ?? createQueryClient();
     this.kept = options.kept ?? null;
+    this.lock = new AppLock(preferences, options.deviceAuth ?? deviceAuth, () => this.notify());
     client.isOffline = () => !onlineManager.isOnline();
   }
 
@@ -118,7 +129,9 @@ export class AppState {
     const state = new AppState(preferences, client, secureStorage, {
       queries: createQueryClient({ retryDelayMs: platform.retryDelayMs }),
       kept: keptStore === null ? null : new KeptData(keptStore, secureStorage),
+      deviceAuth: platform.deviceAuth,
     });
+    if (platform.deviceAuth === undefined) state.lock.followDevice();
     // The storefront shows nothing of the session, so its request need not wait for the token.
     if (platform.startHome === true) void state.prefetchHome();
     // An unreadable preference store must not keep the app on its splash: use the defaults.
@@ -133,7 +146,11 @@ export class AppState {
       }
     })();
     const keptCopy = state.kept?.restoreClient().catch(() => undefined);
-    const [theme, currency] = await Promise.all([preference(THEME_KEY), preference(CURRENCY_KEY)]);
+    const [theme, currency] = await Promise.all([
+      preference(THEME_KEY),
+      preference(CURRENCY_KEY),
+      state.lock.load(),
+    ]);
     state._themeMode = theme === 'light' ? 'light' : 'dark';
     state._displayCurrency = currency === 'SYP' ? 'SYP' : 'USD';
 
@@ -360,12 +377,13 @@ export class AppState {
     this.dropCustomerReads();
     this.notify();
     const wiped = this.kept?.wipe();
+    const unlocked = this.lock.reset();
     try {
       await this.secureStorage.deleteItemAsync(TOKEN_KEY);
     } catch {
       // Signed out all the same: the session is gone from memory.
     }
-    await wiped;
+    await Promise.all([wiped, unlocked]);
   }
 
   /** The client's hook for a session the server no longer accepts. */

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { DeviceAuth } from '../core/app_lock';
 import { AppScope, AppState } from '../core/app_state';
 import type { BlobStore } from '../core/kept_data';
 import type { SecureStorage } from '../core/storage';
@@ -37,7 +38,15 @@ export interface AppOptions {
   readonly keptStore?: BlobStore;
   /** The encrypted store, for a test that starts the app twice on one device. */
   readonly secureStorage?: SecureStorage;
+  /** The phone's authentication; a phone that cannot authenticate when absent. */
+  readonly deviceAuth?: DeviceAuth;
 }
+
+/** A phone without a fingerprint or screen lock: the app lock is not offered. */
+export const noDeviceAuth: DeviceAuth = {
+  canAuthenticate: () => Promise.resolve(false),
+  authenticate: () => Promise.resolve(false),
+};
 
 /** AsyncStorage as a map, with the listing the kept data uses to drop old formats. */
 export function memoryBlobs(initial: Record<string, string> = {}) {
@@ -92,6 +101,7 @@ export async function makeAppState(options: AppOptions = {}): Promise<{
     secureStorage: options.secureStorage ?? memorySecureStorage(options.token ?? null),
     transport: store.transport,
     keptStore: options.keptStore ?? null,
+    deviceAuth: options.deviceAuth ?? noDeviceAuth,
     // A read the fake store fails is tried again at once, not after a real wait.
     retryDelayMs: 0,
   });

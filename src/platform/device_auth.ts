@@ -1,0 +1,29 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { DeviceAuth } from '../core/app_lock';
+
+export const deviceAuth: DeviceAuth = {
+  async canAuthenticate() {
+    try {
+      const [hardware, enrolled] = await Promise.all([
+        LocalAuthentication.hasHardwareAsync(),
+        LocalAuthentication.isEnrolledAsync(),
+      ]);
+      return hardware && enrolled;
+    } catch {
+      return false;
+    }
+  },
+  async authenticate(prompt) {
+    try {
+      // The screen lock stands in for a finger the sensor does not read.
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: prompt,
+        disableDeviceFallback: false,
+      });
+      return result.success;
+    } catch {
+      return false;
+    }
+  },
+};
