@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
 import { navigator } from '../../navigation';
+import { fakePhone } from '../../testing/fake_phone';
 import { FakeStore, renderInApp } from '../../testing/render_app';
 
 import { AccountScreen, firstGrapheme } from './account_screen';
@@ -61,12 +63,17 @@ function storeFor(a: Account): FakeStore {
     });
 }
 
-async function renderHub(a: Account | null, preferences: Record<string, string> = {}) {
+async function renderHub(
+  a: Account | null,
+  preferences: Record<string, string> = {},
+  phone?: DeviceAuth,
+) {
   const store = a === null ? storeFor(account()) : storeFor(a);
   const rendered = await renderInApp(<AccountScreen />, {
     store,
     token: a === null ? null : 'tok',
     preferences,
+    deviceAuth: phone,
   });
   return rendered;
 }
@@ -263,6 +270,36 @@ describe('AccountScreen', () => {
 
     expect(await screen.findByText('سارة الأحمد')).toBeOnTheScreen();
     expect(store.calls('GET', '/me')).toHaveLength(2);
+  });
+});
+
+describe('the app lock line', () => {
+  const LINE = 'قفل التطبيق';
+
+  test('is absent where the phone cannot authenticate', async () => {
+    await renderHub(account());
+    expect(screen.queryByRole('switch', { name: LINE })).toBeNull();
+  });
+
+  test('turning it on asks the phone first; a cancel leaves it off and says so', async () => {
+    const phone = fakePhone([false, true]);
+    const { state } = await renderHub(account(), {}, phone.auth);
+    const line = await screen.findByRole('switch', { name: LINE });
+    expect(
+      screen.getByText('اطلب بصمة الإصبع أو قفل الشاشة قبل عرض الأكواد وقبل الدفع.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(line);
+    expect(await screen.findByText(NOT_VERIFIED)).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: LINE, checked: false })).toBeOnTheScreen();
+
+    await fireEvent.press(line);
+    expect(await screen.findByRole('switch', { name: LINE, checked: true })).toBeOnTheScreen();
+    expect(phone.prompts).toHaveLength(2);
+    expect(await state.preferences.getItem('kivo_app_lock')).toBe('on');
+    // Turning it off asks nothing.
+    await fireEvent.press(line);
+    expect(await screen.findByRole('switch', { name: LINE, checked: false })).toBeOnTheScreen();
+    expect(phone.prompts).toHaveLength(2);
   });
 });
 

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
+import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
 import { useNavigator } from '../../navigation';
@@ -11,6 +12,7 @@ import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import { KivoMark } from '../../widgets/kivo_logo';
+import { KivoSwitchLine } from '../../widgets/kivo_switch_line';
 import {
   BusyButton,
   CodeText,
@@ -86,6 +88,12 @@ interface MenuItem {
   readonly trailing?: string | null;
 }
 
+/** A menu's entry: a row that opens something, or a line of its own (a switch). */
+type MenuEntry = MenuItem | { readonly label: string; readonly line: ReactNode };
+
+const selectLockOffered = (s: AppState) => s.lock.offered;
+const selectLockOn = (s: AppState) => s.lock.enabled;
+
 const selectUser = (s: AppState) => s.user;
 const selectHasWallet = (s: AppState) => s.wallet !== null;
 const selectWallet = (s: AppState) => s.wallet;
@@ -109,6 +117,8 @@ export function AccountScreen() {
   const user = useAppSelector(selectUser);
   const hasWallet = useAppSelector(selectHasWallet);
   const themeMode = useAppSelector(selectThemeMode);
+  const lockOffered = useAppSelector(selectLockOffered);
+  const lockOn = useAppSelector(selectLockOn);
   const orderCount = useAppSelector(selectOrderCount);
   const pendingTopUpCount = useAppSelector(selectPendingTopUps);
   const whatsappChannel = useAppSelector(selectWhatsapp);
@@ -200,12 +210,13 @@ export function AccountScreen() {
   }
 
   const infoPage = (slug: string) => () => void navigator.push('infoPage', { slug });
-  const settingsItems: MenuItem[] = [
+  const settingsItems: MenuEntry[] = [
     {
       icon: dark ? KivoIcons.sun : KivoIcons.moon,
       label: dark ? 'الوضع الفاتح' : 'الوضع الداكن',
       onTap: () => void state.setThemeMode(dark ? 'light' : 'dark').catch(() => undefined),
     },
+    ...(lockOffered ? [{ label: LOCK_TITLE, line: <_LockLine on={lockOn} /> }] : []),
     { icon: KivoIcons.info, label: 'الأسئلة الشائعة', onTap: infoPage('faq') },
     { icon: KivoIcons.document, label: 'الشروط', onTap: infoPage('terms') },
     { icon: KivoIcons.document, label: 'سياسة الاسترداد', onTap: infoPage('refund-policy') },
@@ -347,32 +358,56 @@ export function AccountScreen() {
   );
 }
 
-const _Menu = function Menu(props: { items: readonly MenuItem[] }) {
+const LOCK_TITLE = 'قفل التطبيق';
+
+/** The app lock's switch; turning it on asks the phone first. */
+const _LockLine = function LockLine(props: { on: boolean }) {
+  const state = useAppStateRef();
+  const toggle = async (on: boolean) => {
+    if (!(await state.lock.setEnabled(on))) showMessage(NOT_VERIFIED);
+  };
+  return (
+    <View style={styles.lockLine}>
+      <KivoSwitchLine
+        title={LOCK_TITLE}
+        subtitle="اطلب بصمة الإصبع أو قفل الشاشة قبل عرض الأكواد وقبل الدفع."
+        value={props.on}
+        onValueChange={(on) => void toggle(on)}
+      />
+    </View>
+  );
+};
+
+const _Menu = function Menu(props: { items: readonly MenuEntry[] }) {
   const c = useKivo();
   return (
     <SolidPanel padding={0}>
       {props.items.map((item, i) => (
         <View key={item.label}>
           {i > 0 ? <KivoDivider color={c.divider} /> : null}
-          <Pressable
-            onPress={item.onTap}
-            accessibilityRole="button"
-            accessibilityLabel={item.trailing ? `${item.label}، ${item.trailing}` : item.label}
-            android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false }}
-            style={({ pressed }) => [
-              styles.menuRow,
-              pressed && { backgroundColor: withOpacity(c.text, 0.04) },
-            ]}
-          >
-            <KivoIcon icon={item.icon} size={20} color={c.textMuted} />
-            <KivoText style={[styles.fill, styles.menuLabel]}>{item.label}</KivoText>
-            {item.trailing ? (
-              <KivoText color="accentText" style={styles.trailing}>
-                {item.trailing}
-              </KivoText>
-            ) : null}
-            <KivoIcon icon={KivoIcons.chevron} size={18} color={c.textMuted} />
-          </Pressable>
+          {'line' in item ? (
+            item.line
+          ) : (
+            <Pressable
+              onPress={item.onTap}
+              accessibilityRole="button"
+              accessibilityLabel={item.trailing ? `${item.label}، ${item.trailing}` : item.label}
+              android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false }}
+              style={({ pressed }) => [
+                styles.menuRow,
+                pressed && { backgroundColor: withOpacity(c.text, 0.04) },
+              ]}
+            >
+              <KivoIcon icon={item.icon} size={20} color={c.textMuted} />
+              <KivoText style={[styles.fill, styles.menuLabel]}>{item.label}</KivoText>
+              {item.trailing ? (
+                <KivoText color="accentText" style={styles.trailing}>
+                  {item.trailing}
+                </KivoText>
+              ) : null}
+              <KivoIcon icon={KivoIcons.chevron} size={18} color={c.textMuted} />
+            </Pressable>
+          )}
         </View>
       ))}
     </SolidPanel>
@@ -412,4 +447,5 @@ const styles = StyleSheet.create({
     fontFamily: font('IBMPlexSansArabic', 500),
   },
   trailing: { marginEnd: 8, fontSize: 12, lineHeight: 12 * 1.5 },
+  lockLine: { paddingHorizontal: 16, paddingVertical: 6 },
 });

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { LOCK_PROMPT, NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
 import { Money } from '../../core/money';
 import { Product, ProductField, PurchaseIntent } from '../../models/models';
 import { navigationRef, navigator } from '../../navigation';
+import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { CheckoutScreen, ConfirmPurchaseScreen } from './checkout_screen';
@@ -206,14 +208,56 @@ describe('ConfirmPurchaseScreen', () => {
   async function openConfirmation(
     store: FakeStore,
     intent = PurchaseIntent.fromJson(intentJson()),
+    phone?: DeviceAuth,
   ) {
     return renderScreen(
       ConfirmPurchaseScreen,
       'confirmPurchase',
       { intent },
-      { store, token: 'tok', stubs: ['orderDetail', 'infoPage', 'newTopUp'] },
+      {
+        store,
+        token: 'tok',
+        stubs: ['orderDetail', 'infoPage', 'newTopUp'],
+        ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
+      },
     );
   }
+
+  describe('with the app lock on', () => {
+    const purchaseStore = () =>
+      new FakeStore().on('GET', '/me', { json: meJson }).on('POST', '/orders/purchase', {
+        json: { order: { id: 'ord_9', number: 'K-1009', status: 'DELIVERED' } },
+      });
+
+    test('a cancelled prompt sends nothing, says so and leaves the page as it was', async () => {
+      const store = purchaseStore();
+      await openConfirmation(store, undefined, fakePhone([false]).auth);
+      await fireEvent.press(terms());
+      await press('إتمام الطلب');
+      expect(await screen.findByText(NOT_VERIFIED)).toBeOnTheScreen();
+      expect(store.calls('POST', '/orders/purchase')).toHaveLength(0);
+      expect(purchaseButton()).toBeEnabled();
+      expect(terms()).toBeChecked();
+    });
+
+    test('the purchase is sent once after the prompt, however often it was tapped', async () => {
+      const store = purchaseStore();
+      const phone = fakePhone();
+      await openConfirmation(store, undefined, phone.auth);
+      await fireEvent.press(terms());
+      await press('إتمام الطلب');
+      await fireEvent.press(purchaseButton());
+      expect(phone.prompts).toEqual([LOCK_PROMPT]);
+      expect(store.calls('POST', '/orders/purchase')).toHaveLength(0);
+      await act(async () => phone.answer(true));
+      expect(await screen.findByText('stub:orderDetail')).toBeOnTheScreen();
+      expect(store.calls('POST', '/orders/purchase')).toHaveLength(1);
+      expect(store.calls('POST', '/orders/purchase')[0].body).toEqual({
+        intentId: 'int_1',
+        acknowledged: true,
+      });
+    });
+  });
 
   test('enables the purchase only while the terms are ticked', async () => {
     await openConfirmation(new FakeStore().on('GET', '/me', { json: meJson }));

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showTab } from '../../app_shell_handle';
 import { ApiException, failureMessage } from '../../core/api_client';
+import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppStateRef } from '../../core/app_state';
 import { rtlIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
@@ -216,6 +217,15 @@ export function ConfirmPurchaseScreen() {
     if (purchasing.current) return;
     purchasing.current = true;
     setBusy(true);
+    // With the app lock on, the phone's owner confirms first; nothing is sent otherwise.
+    if (!(await state.lock.confirm())) {
+      purchasing.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        showMessage(NOT_VERIFIED);
+      }
+      return;
+    }
     let order;
     try {
       order = await state.api.purchase(intent.id);
@@ -383,10 +393,10 @@ const styles = StyleSheet.create({
   fields: { gap: 14, marginTop: 8 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
-  stepperValue: { width: 44 },
+  stepperValue: { minWidth: 44 },
   stepButton: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     borderWidth: 1,
     borderRadius: 12,
     alignItems: 'center',

@@ -1,11 +1,20 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ScreenCapture from 'expo-screen-capture';
 import { StyleSheet } from 'react-native';
 
+import { LOCK_PROMPT, NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
+import { navigationRef } from '../../navigation';
+import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 import { KivoColors } from '../../theme/kivo_colors';
 import { formatDate } from '../../widgets/kivo_widgets';
 
 import { OrderDetailScreen } from './order_detail_screen';
+
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const CREATED_AT = '2025-03-07T09:05:00Z';
 
@@ -33,13 +42,17 @@ function orderJson(options: OrderOptions = {}) {
   };
 }
 
-async function openOrder(options: OrderOptions = {}, justPurchased = false) {
+async function openOrder(options: OrderOptions = {}, justPurchased = false, phone?: DeviceAuth) {
   const store = new FakeStore().on('GET', '/orders/:id', { json: { order: orderJson(options) } });
   const rendered = await renderScreen(
     OrderDetailScreen,
     'orderDetail',
     { orderId: 'o1', justPurchased },
-    { store, stubs: ['support'] },
+    {
+      store,
+      stubs: ['support'],
+      ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
+    },
   );
   await screen.findByText('KV-1001');
   return rendered;
@@ -127,5 +140,61 @@ describe('OrderDetailScreen', () => {
 
     expect(await screen.findByText('stub:support')).toBeOnTheScreen();
     expect(lastStubParams.get('support')).toEqual({ subject: 'الطلب KV-1001' });
+  });
+});
+
+describe('OrderDetailScreen with the app lock on', () => {
+  const covered = () => screen.queryAllByText('••••••••');
+
+  test('opening the page asks first; a cancel keeps the codes covered and says so', async () => {
+    const phone = fakePhone([false, true]);
+    await openOrder({ deliveries: [{ code: 'AAAA-1111', pin: '4821' }] }, false, phone.auth);
+    expect(await screen.findByText(NOT_VERIFIED)).toBeOnTheScreen();
+    expect(phone.prompts).toEqual([LOCK_PROMPT]);
+    expect(covered()).toHaveLength(2);
+    expect(screen.queryByText('AAAA-1111')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'نسخ الكود' })).toBeNull();
+
+    // Revealing asks again; the success shows the code and its PIN.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'إظهار' })[0]);
+    expect(await screen.findByText('AAAA-1111')).toBeOnTheScreen();
+    expect(screen.getByText('4821')).toBeOnTheScreen();
+    expect(covered()).toHaveLength(0);
+  });
+
+  test('an order without codes asks nothing', async () => {
+    const phone = fakePhone();
+    await openOrder({ deliveries: [], status: 'AWAITING_MANUAL_FULFILLMENT' }, false, phone.auth);
+    expect(phone.prompts).toEqual([]);
+  });
+});
+
+describe('OrderDetailScreen keeps its codes off screenshots', () => {
+  const prevent = jest.mocked(ScreenCapture.preventScreenCaptureAsync);
+  const allow = jest.mocked(ScreenCapture.allowScreenCaptureAsync);
+  beforeEach(() => {
+    prevent.mockClear();
+    allow.mockClear();
+  });
+
+  test('while they are on view, not while another page covers them', async () => {
+    await openOrder();
+    expect(prevent).toHaveBeenCalledTimes(1);
+    const key = prevent.mock.calls[0][0];
+
+    await fireEvent.press(screen.getByRole('button', { name: 'تواصل مع الدعم' }));
+    expect(await screen.findByText('stub:support')).toBeOnTheScreen();
+    expect(allow).toHaveBeenCalledWith(key);
+
+    await act(async () => navigationRef.goBack());
+    expect(prevent).toHaveBeenCalledTimes(2);
+
+    await act(async () => navigationRef.goBack());
+    expect(allow).toHaveBeenCalledTimes(2);
+  });
+
+  test('an order without codes leaves the window as it is', async () => {
+    await openOrder({ deliveries: [], status: 'AWAITING_MANUAL_FULFILLMENT' });
+    expect(prevent).not.toHaveBeenCalled();
   });
 });

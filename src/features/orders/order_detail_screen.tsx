@@ -1,11 +1,15 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NOT_VERIFIED } from '../../core/app_lock';
+import { useAppStateRef } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
-import { useStoreRead } from '../../core/queries';
+import { useScreenFocused, useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
+import { useSecureWindow } from '../../platform/secure_window';
 import { useKivo } from '../../theme/kivo_colors';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
@@ -22,9 +26,11 @@ import {
   KivoText,
   Notice,
   PriceText,
+  showMessage,
   type BadgeTone,
 } from '../../widgets/kivo_widgets';
 import { AsyncView } from '../../widgets/paged_list';
+import { useMounted } from '../../widgets/use_mounted';
 
 const AWAITING_MANUAL = 'AWAITING_MANUAL_FULFILLMENT';
 
@@ -70,6 +76,27 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
   const navigator = useNavigator();
   const c = useKivo();
   const many = order.deliveries.length > 1;
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  const hasCodes = order.deliveries.length > 0;
+  // With the app lock on, the codes stay covered until the phone's owner confirms.
+  const [revealed, setRevealed] = useState(() => state.lock.open);
+  const reveal = async () => {
+    const confirmed = await state.lock.confirm();
+    if (!mounted.current) return;
+    if (confirmed) setRevealed(true);
+    else showMessage(NOT_VERIFIED);
+  };
+  const asked = useRef(false);
+  useEffect(() => {
+    // Opening a page with codes asks at once; a cancel leaves them covered, a tap asks again.
+    if (hasCodes && !revealed && !asked.current) {
+      asked.current = true;
+      void reveal();
+    }
+  });
+  // Codes on view are kept out of screenshots and the recents view, not while covered.
+  useSecureWindow(useScreenFocused() && hasCodes && revealed);
 
   const contactSupport = () => {
     void navigator.push('support', { subject: 'الطلب ' + order.number });
@@ -91,11 +118,19 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
         <GlassPanel key={i} padding={16}>
           <View style={styles.panel}>
             <Eyebrow text={many ? `الكود ${ltrIsolate(String(i + 1))}` : 'الكود'} />
-            <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" spell />
+            {revealed ? (
+              <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" spell />
+            ) : (
+              <_Covered onReveal={() => void reveal()} />
+            )}
             {delivery.pin !== null ? (
               <>
                 <Eyebrow text="PIN" />
-                <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" spell />
+                {revealed ? (
+                  <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" spell />
+                ) : (
+                  <_Covered onReveal={() => void reveal()} />
+                )}
               </>
             ) : null}
           </View>
@@ -150,7 +185,35 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
   );
 }
 
+/** A code's place while the app lock keeps it covered, with the way to show it. */
+const _Covered = function Covered(props: { onReveal: () => void }) {
+  const c = useKivo();
+  return (
+    <View style={[styles.covered, { backgroundColor: c.header }]}>
+      <View style={styles.number}>
+        <CodeText text="••••••••" size={14} color={c.accent} />
+      </View>
+      <KivoButton
+        variant="text"
+        label="إظهار"
+        icon={KivoIcons.security}
+        foreground={c.onHeader}
+        onPress={props.onReveal}
+      />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
+  covered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingEnd: 12,
+    paddingStart: 8,
+    paddingVertical: 8,
+  },
   body: { padding: 16, gap: 16 },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: { flex: 1 },

@@ -178,5 +178,6 @@ const styles = StyleSheet.create({
   rows: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Under large text the date goes under the number rather than into the badge.
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
 });

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
 import { Money } from '../../core/money';
 import { TopUpQuote } from '../../models/models';
 import { navigationRef } from '../../navigation';
 import { fileLength, readFileBytes } from '../../platform/read_file';
+import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { freshQuote } from '../../testing/fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
@@ -350,7 +352,11 @@ describe('TopUpPaymentScreen', () => {
     lengthOf.mockReset();
   });
 
-  async function open(method: Record<string, unknown> = {}, store = new FakeStore()) {
+  async function open(
+    method: Record<string, unknown> = {},
+    store = new FakeStore(),
+    phone?: DeviceAuth,
+  ) {
     store
       .on('POST', '/top-ups', { json: { reference: 'TU-NEW1' } })
       .on('GET', '/me', { json: meJson });
@@ -359,7 +365,12 @@ describe('TopUpPaymentScreen', () => {
       TopUpPaymentScreen,
       'topUpPayment',
       { quote },
-      { store, token: 'tok', stubs: ['topUpDetail'] },
+      {
+        store,
+        token: 'tok',
+        stubs: ['topUpDetail'],
+        ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
+      },
     );
     await screen.findByText('الدفع وإرسال الإيصال');
     return { store, state: rendered.state };
@@ -369,6 +380,37 @@ describe('TopUpPaymentScreen', () => {
     await fireEvent.press(screen.getByRole('checkbox', { name: /أؤكد أنني دفعت/ }));
     await press('إرسال الإيصال');
   }
+
+  describe('with the app lock on', () => {
+    async function ready(phone: DeviceAuth) {
+      const { store } = await open({}, new FakeStore(), phone);
+      galleryGives(bytesOf(9, PNG_HEAD));
+      await press('اختر صورة الإيصال');
+      await screen.findByLabelText('صورة الإيصال');
+      return store;
+    }
+
+    test('a cancelled prompt sends no proof and keeps what was chosen', async () => {
+      const store = await ready(fakePhone([false]).auth);
+      await tickAndSend();
+      expect(await screen.findByText(NOT_VERIFIED)).toBeOnTheScreen();
+      expect(store.calls('POST', '/top-ups')).toHaveLength(0);
+      expect(screen.getByLabelText('صورة الإيصال')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'إرسال الإيصال' })).toBeEnabled();
+    });
+
+    test('after the prompt the proof is sent once, however often it was tapped', async () => {
+      const phone = fakePhone();
+      const store = await ready(phone.auth);
+      await tickAndSend();
+      await press('إرسال الإيصال');
+      expect(phone.prompts).toHaveLength(1);
+      expect(store.calls('POST', '/top-ups')).toHaveLength(0);
+      await act(async () => phone.answer(true));
+      expect(await screen.findByText('stub:topUpDetail')).toBeOnTheScreen();
+      expect(store.calls('POST', '/top-ups')).toHaveLength(1);
+    });
+  });
 
   function sent(store: FakeStore): Multipart {
     const [request] = store.calls('POST', '/top-ups');

@@ -5,16 +5,18 @@ import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../core/api_client';
+import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_state';
 import { isolateNumberGroups, ltrIsolate } from '../../core/bidi';
 import { imageSource } from '../../core/image_source';
 import { Money } from '../../core/money';
-import { useStoreRead } from '../../core/queries';
+import { useScreenFocused, useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { fileLength, readFileBytes } from '../../platform/read_file';
+import { useSecureWindow } from '../../platform/secure_window';
 import { qrInkColor, qrPaperColor, useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { useSelectionProgress } from '../../theme/motion';
@@ -34,6 +36,7 @@ import {
   KivoText,
   Notice,
   PriceText,
+  showMessage,
 } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -269,6 +272,8 @@ export function TopUpPaymentScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
   const mounted = useMounted();
+  // The recipient's details are kept out of screenshots and the recents view while on view.
+  useSecureWindow(useScreenFocused());
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
   const [proof, setProof] = useState<Proof | null>(null);
@@ -360,6 +365,15 @@ export function TopUpPaymentScreen() {
     }
     submitting.current = true;
     setBusy(true);
+    // With the app lock on, the phone's owner confirms first; nothing is sent otherwise.
+    if (!(await state.lock.confirm())) {
+      submitting.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        showMessage(NOT_VERIFIED);
+      }
+      return;
+    }
     setError(null);
     let created: string;
     try {
@@ -731,6 +745,7 @@ const styles = StyleSheet.create({
   proofImage: { width: '100%', maxHeight: 260, minHeight: 120 },
   proofHint: { padding: 12 },
   hint: { fontSize: 14, lineHeight: 14 * 1.7142857142857142 },
-  confirmLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // A one-line text makes a line a finger high.
+  confirmLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12 },
   checkBox: { width: 20, height: 20, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { isolateNumberGroups } from '../../core/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
+import { copySecret } from '../../platform/secret_clipboard';
 import { ltrStart, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -18,7 +19,10 @@ export interface CopyBlockProps {
   readonly text: string;
   /** "نسخ", "نسخ الكود" or "نسخ PIN". */
   readonly buttonLabel: string;
-  /** A code or PIN: read character by character, not as a word or a number. */
+  /**
+   * A code or PIN: read character by character, not as a word or a number, and taken off the
+   * clipboard a minute after it is copied.
+   */
   readonly spell?: boolean;
 }
 
@@ -41,6 +45,12 @@ export function CopyBlock({ text, buttonLabel, spell = false }: CopyBlockProps) 
 
   const copy = async () => {
     // The browser may refuse the clipboard; then nothing was copied and nothing is claimed.
+    if (spell) {
+      // A code is money: it does not stay on the clipboard for any app to read.
+      const said = await copySecret(text);
+      if (said !== null && shown.current) showMessage(said);
+      return;
+    }
     const copied = await Clipboard.setStringAsync(text).catch(() => false);
     if (copied && shown.current) showMessage('تم النسخ.');
   };

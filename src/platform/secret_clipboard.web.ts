@@ -1,0 +1,10 @@
+import * as Clipboard from 'expo-clipboard';
+
+/**
+ * Copies a code or PIN. A browser asks the customer before a page may read the clipboard, so
+ * the page does not come back a minute later to check and clear it.
+ */
+export async function copySecret(text: string): Promise<string | null> {
+  const copied = await Clipboard.setStringAsync(text).catch(() => false);
+  return copied ? 'تم النسخ.' : null;
+}
