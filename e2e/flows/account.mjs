@@ -40,6 +40,8 @@ test('account', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
     await expectVisible(menuItem(page, label), `the settings entry "${label}"`);
   }
   await expectVisible(visibleText(page, `KIVO STORE ${appVersion}`), 'the version line');
+  // A browser cannot authenticate its user: no app lock is offered.
+  check((await page.getByText('قفل التطبيق').count()) === 0, 'no app lock line in the browser');
   await screenshot('signed-out');
 
   // The theme switch recolours everything at once and survives a reload.

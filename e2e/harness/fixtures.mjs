@@ -1,14 +1,14 @@
 // The flows' test runner: Playwright Test with each worker's own store and app server, and the
 // members a flow reads (the `ctx` fixture) set up fresh for every test.
 import { Buffer } from 'node:buffer';
-import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
 import { axeProblems, layoutProblems, setFontScale } from './a11y.mjs';
 import { newConsoleWatch, prepareContext } from './browser.mjs';
-import { logDir, root, screenshotDir, storePlaceholder, webDir } from './paths.mjs';
+import { logDir, root, screenshotDir, storePlaceholder, treeDir, webDir } from './paths.mjs';
 import { latestCode, newestMessageId } from './outbox.mjs';
 import { freePort } from './ports.mjs';
 import { stripColors } from './processes.mjs';
@@ -185,6 +185,11 @@ export const test = base.extend({
       const file = join(screenshotDir, `${flow}-${step}-${theme}.png`);
       await saveScreenshot(page, file, { waitForFonts });
       if (!audit) return file;
+      mkdirSync(treeDir, { recursive: true });
+      writeFileSync(
+        join(treeDir, `${flow}-${step}-${theme}.yml`),
+        await page.locator('body').ariaSnapshot(),
+      );
       const found = [
         ...(await axeProblems(page)),
         ...(await layoutProblems(page, { touch: true })),

@@ -13,6 +13,8 @@ export const artifacts = process.env.E2E_ARTIFACTS
 export const webDir = join(artifacts, 'web');
 export const logDir = join(artifacts, 'logs');
 export const screenshotDir = join(artifacts, 'screenshots');
+/** What assistive technology is given of each screen a flow shows: its accessibility tree. */
+export const treeDir = join(artifacts, 'a11y');
 export const reportDir = join(artifacts, 'report');
 export const resultsDir = join(artifacts, 'results');
 
