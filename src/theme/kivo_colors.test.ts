@@ -56,18 +56,30 @@ describe('buildKivoTheme', () => {
   });
 });
 
+type Rgba = readonly [number, number, number, number];
+
+const rgbaOf = (argb: number): Rgba => [
+  (argb >>> 16) & 0xff,
+  (argb >>> 8) & 0xff,
+  argb & 0xff,
+  ((argb >>> 24) & 0xff) / 255,
+];
+
+// WCAG's relative luminance and contrast ratio.
+const luminance = ([r, g, b]: Rgba) => {
+  const [lr, lg, lb] = [r, g, b].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+};
+const ratio = (a: Rgba, b: Rgba) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
 describe('palettes', () => {
-  const luminance = (argb: number) => {
-    const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const contrast = (a: number, b: number) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
+  const contrast = (a: number, b: number) => ratio(rgbaOf(a), rgbaOf(b));
 
   // Text colours on the grounds they are drawn on stay readable (WCAG AA, 4.5:1) in both themes.
   test.each(
@@ -94,16 +106,8 @@ describe('palettes', () => {
 });
 
 describe('colours drawn over other colours', () => {
-  type Rgba = readonly [number, number, number, number];
   const parse = (color: string | number): Rgba => {
-    if (typeof color === 'number') {
-      return [
-        (color >>> 16) & 0xff,
-        (color >>> 8) & 0xff,
-        color & 0xff,
-        ((color >>> 24) & 0xff) / 255,
-      ];
-    }
+    if (typeof color === 'number') return rgbaOf(color);
     const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(color);
     if (rgba) return [+rgba[1], +rgba[2], +rgba[3], rgba[4] === undefined ? 1 : +rgba[4]];
     const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
@@ -117,18 +121,6 @@ describe('colours drawn over other colours', () => {
       const a = top[3];
       return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as unknown as Rgba;
     });
-  const luminance = ([r, g, b]: Rgba) => {
-    const [lr, lg, lb] = [r, g, b].map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-  };
-  const ratio = (a: Rgba, b: Rgba) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-
   // [what, ink layers over its ground, ground layers, least ratio]
   const cases = (mode: 'light' | 'dark') => {
     const t = buildKivoTheme(mode);

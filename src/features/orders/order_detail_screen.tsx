@@ -15,6 +15,7 @@ import { KivoIcons } from '../../widgets/kivo_icon';
 import {
   CodeText,
   CopyBlock,
+  CoveredBlock,
   Eyebrow,
   FactRow,
   FactTable,
@@ -121,7 +122,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
             {revealed ? (
               <CopyBlock text={delivery.code} buttonLabel="نسخ الكود" spell />
             ) : (
-              <_Covered onReveal={() => void reveal()} />
+              <CoveredBlock onReveal={() => void reveal()} />
             )}
             {delivery.pin !== null ? (
               <>
@@ -129,7 +130,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
                 {revealed ? (
                   <CopyBlock text={delivery.pin} buttonLabel="نسخ PIN" spell />
                 ) : (
-                  <_Covered onReveal={() => void reveal()} />
+                  <CoveredBlock onReveal={() => void reveal()} />
                 )}
               </>
             ) : null}
@@ -185,35 +186,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
   );
 }
 
-/** A code's place while the app lock keeps it covered, with the way to show it. */
-const _Covered = function Covered(props: { onReveal: () => void }) {
-  const c = useKivo();
-  return (
-    <View style={[styles.covered, { backgroundColor: c.header }]}>
-      <View style={styles.number}>
-        <CodeText text="••••••••" size={14} color={c.accent} />
-      </View>
-      <KivoButton
-        variant="text"
-        label="إظهار"
-        icon={KivoIcons.security}
-        foreground={c.onHeader}
-        onPress={props.onReveal}
-      />
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
-  covered: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingEnd: 12,
-    paddingStart: 8,
-    paddingVertical: 8,
-  },
   body: { padding: 16, gap: 16 },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: { flex: 1 },

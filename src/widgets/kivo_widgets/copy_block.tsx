@@ -87,6 +87,28 @@ export function CopyBlock({ text, buttonLabel, spell = false }: CopyBlockProps) 
   );
 }
 
+/** A code's place while the app lock keeps it covered, with the way to show it. */
+export function CoveredBlock(props: { readonly onReveal: () => void }) {
+  const c = useKivo();
+  const theme = useKivoTheme();
+  return (
+    <View style={[styles.box, { backgroundColor: c.header }]}>
+      <ScaledText
+        style={[withArabicFallback(theme.base.code), styles.text, { color: c.accent }, ltrStart]}
+      >
+        ••••••••
+      </ScaledText>
+      <KivoButton
+        variant="text"
+        label="إظهار"
+        icon={KivoIcons.security}
+        foreground={c.onHeader}
+        onPress={props.onReveal}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',

@@ -10,7 +10,7 @@ export {
   type KivoButtonProps,
   type KivoIconButtonProps,
 } from './buttons';
-export { CopyBlock, type CopyBlockProps } from './copy_block';
+export { CopyBlock, CoveredBlock, type CopyBlockProps } from './copy_block';
 export {
   FactRow,
   FactTable,
