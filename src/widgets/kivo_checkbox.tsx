@@ -50,7 +50,8 @@ export function KivoCheckbox(props: KivoCheckboxProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  // A one-line title makes a line a finger high.
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12 },
   box: {
     width: 20,
     height: 20,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useFontScale } from '../platform/font_scale';
 import { textStart } from '../theme/direction';
 import { useKivo, withOpacity } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
@@ -27,8 +28,9 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
   const border = props.error ? s.errorBorder : open ? s.focusedBorder : s.border;
   const below = props.error ?? props.helpText;
   const chosen = props.value !== null;
-  const labelRow = s.floatingLabel.lineHeight ?? 16;
-  const lineHeight = s.text.lineHeight ?? 24;
+  const fontScale = useFontScale();
+  const labelRow = (s.floatingLabel.lineHeight ?? 16) * fontScale;
+  const lineHeight = (s.text.lineHeight ?? 24) * fontScale;
 
   return (
     <View style={styles.wrap}>

@@ -65,8 +65,13 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           ? s.focusedBorder
           : s.border;
     const floated = focused || props.value.length > 0;
-    const labelRow = s.floatingLabel.lineHeight ?? 16;
     const fontScale = useFontScale();
+    const labelRow = (s.floatingLabel.lineHeight ?? 16) * fontScale;
+    const pad = s.padding + 1;
+    // A one-line input takes the whole box, padding and label row included, so a touch anywhere
+    // on the field lands in it; a multi-line one scrolls, and its text must not slide under the
+    // label.
+    const whole = !props.multiline;
     const scaled = (style: StyleProp<TextStyle>) => scaleTextStyle(style, fontScale);
     const lineHeight = ((props.code ? s.codeText.lineHeight : s.text.lineHeight) ?? 24) * fontScale;
     const below = hasError ? props.error : props.helperText;
@@ -80,7 +85,12 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           disabled={!editable}
           style={[
             styles.box,
-            { backgroundColor: s.fill, borderRadius: s.radius, padding: s.padding + 1 },
+            {
+              backgroundColor: s.fill,
+              borderRadius: s.radius,
+              paddingHorizontal: pad,
+              paddingVertical: whole ? 0 : pad,
+            },
           ]}
         >
           {/* Drawn over the box, so a thicker border on focus moves nothing. */}
@@ -93,7 +103,10 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
           />
           <View style={styles.column}>
             {/* The floating label's row is always there, so the field never changes height. */}
-            <View style={{ height: labelRow }}>
+            <View
+              pointerEvents="none"
+              style={whole ? [styles.over, { top: pad, height: labelRow }] : { height: labelRow }}
+            >
               {floated ? (
                 <RtlText
                   style={[s.floatingLabel, textStart]}
@@ -141,7 +154,13 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
               style={scaled([
                 s.text,
                 styles.input,
-                { minHeight: lineHeight },
+                whole
+                  ? {
+                      paddingTop: pad + labelRow,
+                      paddingBottom: pad,
+                      minHeight: lineHeight + labelRow + pad * 2,
+                    }
+                  : { minHeight: lineHeight },
                 props.multiline && styles.multiline,
                 props.multiline && props.maxLines !== undefined
                   ? {
@@ -157,7 +176,10 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
               // At rest the label stands where the first line of text goes.
               <View
                 pointerEvents="none"
-                style={[styles.restingLabel, { height: labelRow + lineHeight }]}
+                style={[
+                  styles.restingLabel,
+                  { top: whole ? pad : 0, height: labelRow + lineHeight },
+                ]}
               >
                 <RtlText
                   style={[s.label, textStart]}
@@ -187,7 +209,8 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1 },
   input: { padding: 0, margin: 0 },
-  restingLabel: { position: 'absolute', top: 0, left: 0, right: 0, justifyContent: 'center' },
+  over: { position: 'absolute', left: 0, right: 0 },
+  restingLabel: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   trailing: { marginStart: 8 },
 });

@@ -275,16 +275,18 @@ export function AccountScreen() {
                   </KivoText>
                 )}
               </View>
-              <View style={styles.fill}>
+              <View style={styles.identity}>
                 <KivoText variant="title" numberOfLines={1}>
                   {user.fullName}
                 </KivoText>
-                <CodeText text={user.email} size={12} color={c.textMuted} numberOfLines={1} />
+                <CodeText text={user.email} size={12} color={c.textMuted} />
               </View>
-              <KivoBadge
-                label={user.emailVerified ? 'البريد موثّق' : 'غير موثّق'}
-                tone={user.emailVerified ? 'success' : 'muted'}
-              />
+              <View style={styles.headerBadge}>
+                <KivoBadge
+                  label={user.emailVerified ? 'البريد موثّق' : 'غير موثّق'}
+                  tone={user.emailVerified ? 'success' : 'muted'}
+                />
+              </View>
             </View>
             {customer && !user.emailVerified && emailChannel ? (
               <>
@@ -423,7 +425,16 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   markBox: { borderRadius: 12, padding: 12 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Under large text the badge goes under the name and address, at the end still.
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 8,
+  },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: '50%' },
+  headerBadge: { flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
   avatar: {
     width: 52,
     height: 52,

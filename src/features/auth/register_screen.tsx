@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 
 import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
 import { useNavigator } from '../../navigation';
+import { useFontScale } from '../../platform/font_scale';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
 import { useMounted } from '../../widgets/use_mounted';
@@ -87,6 +88,8 @@ export function RegisterScreen() {
   const [values, setValues] = useState<Values>(emptyValues);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const [busy, setBusy] = useState(false);
+  // The two short fields share a line until large text needs the width for their labels.
+  const cell = { flexBasis: 135 * useWindowDimensions().fontScale * useFontScale() };
   // A refusal that names no field of this form, or a failure of another kind.
   const [generalError, setGeneralError] = useState<string | null>(null);
   // The keyboard's done action bypasses the busy button.
@@ -175,7 +178,7 @@ export function RegisterScreen() {
           onSubmitEditing={() => phoneInput.current?.focus()}
         />
         <View style={styles.row}>
-          <View style={styles.cell}>
+          <View style={[styles.cell, cell]}>
             <KivoTextField
               ref={phoneInput}
               label="الهاتف (اختياري)"
@@ -188,7 +191,7 @@ export function RegisterScreen() {
               onSubmitEditing={() => countryInput.current?.focus()}
             />
           </View>
-          <View style={styles.cell}>
+          <View style={[styles.cell, cell]}>
             <KivoTextField
               ref={countryInput}
               label="الدولة (اختياري)"
@@ -232,6 +235,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   body: { padding: 24, gap: 16 },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  cell: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'flex-start' },
+  cell: { flexGrow: 1, flexShrink: 1 },
 });

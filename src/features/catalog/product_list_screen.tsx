@@ -207,39 +207,55 @@ function FilterChip(props: {
   });
 
   return (
-    <Animated.View
-      style={[styles.chip, { backgroundColor, borderColor: selected ? c.accent : c.outline }]}
+    <Pressable
+      onPress={onTap}
+      role={props.role}
+      // The aria form also reaches the web build's accessibility tree.
+      aria-checked={selected}
+      // A finger's height to touch; the pill drawn inside keeps its size.
+      style={styles.chipTouch}
     >
-      <Pressable
-        onPress={onTap}
-        role={props.role}
-        // The aria form also reaches the web build's accessibility tree.
-        aria-checked={selected}
-        android_ripple={{ color: withOpacity(c.accent, 0.16) }}
-        style={styles.chipPress}
-      >
-        <KivoText
-          variant="titleSmall"
-          color={selected ? 'accentText' : 'text'}
-          align="center"
-          numberOfLines={1}
-          style={styles.chipLabel}
+      {({ pressed }) => (
+        <Animated.View
+          style={[styles.chip, { backgroundColor, borderColor: selected ? c.accent : c.outline }]}
         >
-          {label}
-        </KivoText>
-      </Pressable>
-    </Animated.View>
+          <KivoText
+            variant="titleSmall"
+            color={selected ? 'accentText' : 'text'}
+            align="center"
+            numberOfLines={1}
+            style={styles.chipLabel}
+          >
+            {label}
+          </KivoText>
+          {pressed ? (
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.accent, 0.16) }]}
+            />
+          ) : null}
+        </Animated.View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  searchArea: { paddingTop: 12, paddingBottom: 12, gap: 12 },
+  // The chips' touch boxes reach 8 beyond their pills, above and below.
+  searchArea: { paddingTop: 12, paddingBottom: 4, gap: 4 },
   field: { marginHorizontal: 16 },
   chips: { paddingHorizontal: 16, gap: 8 },
   chipGroup: { flexDirection: 'row', gap: 8 },
-  chip: { borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
-  chipPress: { paddingHorizontal: 14, paddingVertical: 6, justifyContent: 'center' },
+  chipTouch: { minHeight: 48, justifyContent: 'center' },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    justifyContent: 'center',
+  },
   chipLabel: { fontSize: 13, lineHeight: 20 },
   list: { flex: 1 },
 });

@@ -378,7 +378,7 @@ function SummaryLine(props: { label: string; bold?: boolean; children: ReactNode
       <KivoText
         variant={props.bold ? 'titleSmall' : 'body'}
         color={props.bold ? 'text' : 'textMuted'}
-        style={styles.fill}
+        style={styles.lineLabel}
       >
         {props.label}
       </KivoText>
@@ -403,7 +403,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   summary: { gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  lineValue: { alignItems: 'flex-end' },
+  // Under large text the value goes under its label, at the end still.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  lineLabel: { flexGrow: 1, flexShrink: 1 },
+  lineValue: { flexGrow: 1, flexShrink: 1, maxWidth: '100%', alignItems: 'flex-end' },
   links: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
 });

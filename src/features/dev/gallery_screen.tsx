@@ -489,13 +489,11 @@ function ViewSwitch(props: { readonly list: boolean; readonly onChange: (list: b
         variant={props.list ? 'text' : 'outlined'}
         label="المكوّنات"
         onPress={() => props.onChange(false)}
-        style={styles.switchButton}
       />
       <KivoButton
         variant={props.list ? 'outlined' : 'text'}
         label="قائمة مقسّمة إلى صفحات"
         onPress={() => props.onChange(true)}
-        style={styles.switchButton}
       />
     </View>
   );
@@ -545,11 +543,11 @@ const styles = StyleSheet.create({
   previewBox: { height: 360 },
   switch: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderBottomWidth: 1,
   },
-  switchButton: { minHeight: 40 },
   headerStrip: { alignItems: 'flex-start', padding: 12, borderRadius: 12 },
 });

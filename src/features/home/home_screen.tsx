@@ -207,9 +207,7 @@ function Hero() {
       >
         <KivoIcon icon={KivoIcons.search} size={20} color={c.textMuted} />
         <View style={styles.fill}>
-          <KivoText color="textMuted" numberOfLines={1}>
-            Steam، PlayStation، iTunes…
-          </KivoText>
+          <KivoText color="textMuted">Steam، PlayStation، iTunes…</KivoText>
         </View>
       </Pressable>
       <View style={styles.gap16} />

@@ -157,17 +157,21 @@ function OrderTile(props: { order: OrderSummary }) {
     <SolidPanel padding={16} onTap={open}>
       <View style={styles.rows}>
         <View style={styles.row}>
-          <KivoText variant="title" numberOfLines={2} style={styles.fill}>
+          <KivoText variant="title" numberOfLines={2} style={styles.lead}>
             {order.productName}
           </KivoText>
-          <PriceText money={order.amount} size={15} />
+          <View style={styles.end}>
+            <PriceText money={order.amount} size={15} />
+          </View>
         </View>
         <View style={styles.row}>
-          <View style={[styles.meta, styles.fill]}>
+          <View style={styles.meta}>
             <CodeText text={order.number} size={12} color={c.textMuted} />
             <CodeText text={formatDate(order.createdAt)} size={12} color={c.textMuted} />
           </View>
-          <KivoBadge label={order.statusLabel} tone={orderStatusTone(order.status)} />
+          <View style={styles.end}>
+            <KivoBadge label={order.statusLabel} tone={orderStatusTone(order.status)} />
+          </View>
         </View>
       </View>
     </SolidPanel>
@@ -176,8 +180,18 @@ function OrderTile(props: { order: OrderSummary }) {
 
 const styles = StyleSheet.create({
   rows: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  fill: { flex: 1 },
+  // Under large text what stands at the end goes under the rest, at the end still.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
+  // The name keeps most of its line before the price goes under it.
+  lead: { flexGrow: 1, flexShrink: 1, flexBasis: '55%' },
+  end: { flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
   // Under large text the date goes under the number rather than into the badge.
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  meta: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+  },
 });

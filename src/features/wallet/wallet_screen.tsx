@@ -9,6 +9,7 @@ import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';
 import type { JsonObject, Wallet, WalletEntry } from '../../models/models';
 import { useNavigator } from '../../navigation';
+import { useFontScale } from '../../platform/font_scale';
 import { useKivo, type KivoColorName } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
@@ -173,8 +174,9 @@ export function WalletSummaryCard(props: { readonly wallet: Wallet }) {
   const { wallet } = props;
   const c = useKivo();
   const { fontScale } = useWindowDimensions();
-  // Large system text would squeeze two amounts side by side: stack them instead.
-  const stacked = 14 * fontScale > 16;
+  const kitScale = useFontScale();
+  // Large text would squeeze two amounts side by side: stack them instead.
+  const stacked = 14 * fontScale * kitScale > 16;
   return (
     <GlassPanel padding={24}>
       <View style={styles.card}>
@@ -219,7 +221,7 @@ function EntryTile(props: { entry: WalletEntry }) {
   return (
     <SolidPanel padding={16}>
       <View style={styles.entryRow}>
-        <View style={styles.fill}>
+        <View style={styles.entryMain}>
           <KivoText variant="title" style={styles.entryTitle}>
             {typeLabel(entry)}
           </KivoText>
@@ -261,9 +263,17 @@ const styles = StyleSheet.create({
   figuresStacked: { gap: 12 },
   figure: { alignItems: 'flex-start' },
   figureLabel: { fontSize: 12, lineHeight: 18 },
-  entryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // Under large text the amounts go under the movement, at the end still.
+  entryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  entryMain: { flexGrow: 1, flexShrink: 1, flexBasis: '55%' },
   entryTitle: { fontSize: 15, lineHeight: 22 },
   entryDescription: { fontSize: 13, lineHeight: 13 * 1.6 },
-  entryAmounts: { alignItems: 'flex-end' },
+  entryAmounts: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
   balanceAfter: { fontSize: 11, lineHeight: 11 * 1.6 },
 });

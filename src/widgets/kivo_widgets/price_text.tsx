@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useMoneyText } from '../../core/app_state';
 import type { Money } from '../../core/money';
+import { useFitLine } from '../../platform/fit_line';
 import { textLtr, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -72,6 +73,8 @@ export function PriceText(props: PriceTextProps) {
   const tooltip = converted ? `${money.inline}${SYP_NAME}` : original;
 
   const explain = () => showTooltipBy(tooltip, anchor);
+  const line = `${prefix}${amount}`;
+  const fit = useFitLine(anchor, size, line, 0.5);
 
   return (
     <Pressable
@@ -85,7 +88,7 @@ export function PriceText(props: PriceTextProps) {
         style={[
           withArabicFallback(theme.base.money),
           {
-            fontSize: size,
+            fontSize: fit.fontSize,
             lineHeight: size * 1.4,
             color: props.color ?? c.accentText,
           },
@@ -93,12 +96,11 @@ export function PriceText(props: PriceTextProps) {
           textLtr,
         ]}
         numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.5}
+        {...fit.textProps}
         accessibilityLabel={spokenOnPhone(`${prefix}${amount}`)}
         accessibilityHint={tooltip}
       >
-        {ltrLine(`${prefix}${amount}`)}
+        {ltrLine(line)}
       </ScaledText>
       {showOriginal && converted ? (
         <RtlText style={[theme.base.body, styles.original, { color: c.textMuted }, textStart]}>
@@ -110,6 +112,8 @@ export function PriceText(props: PriceTextProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', flexShrink: 1 },
+  // Bounded by its parent's width also where the parent aligns it to the start, so a long
+  // amount is measured against the room there is.
+  column: { alignItems: 'flex-start', flexShrink: 1, maxWidth: '100%' },
   original: { fontSize: 12, lineHeight: 12 * 1.7142857142857142 },
 });

@@ -64,11 +64,7 @@ export function KivoScaffold(props: KivoScaffoldProps) {
               />
             </View>
           ) : null}
-          <RtlText
-            style={[theme.appBar.title, textStart, styles.title]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
+          <RtlText style={[theme.appBar.title, textStart, styles.title]} accessibilityRole="header">
             {props.title}
           </RtlText>
           {props.actions && props.actions.length > 0 ? (
@@ -123,7 +119,8 @@ export function BottomActionBar(props: BottomActionBarProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  toolbar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  // A title that wraps under large text keeps clear of the bar's edges.
+  toolbar: { minHeight: 56, paddingVertical: 4, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginHorizontal: 16 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingEnd: 8 },

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { hasRtlLetter } from '../../core/bidi';
+import { breakAnywhere } from '../../platform/break_anywhere';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
@@ -136,7 +137,10 @@ export function KivoText(props: KivoTextProps) {
       ellipsizeMode={props.numberOfLines ? 'tail' : undefined}
       selectable={props.selectable}
       testID={props.testID}
-      accessibilityRole={props.accessibilityRole}
+      // A headline is a heading to whoever moves through the page by headings.
+      accessibilityRole={
+        props.accessibilityRole ?? (variant.startsWith('headline') ? 'header' : undefined)
+      }
       accessibilityLabel={props.accessibilityLabel}
     >
       {text}
@@ -176,6 +180,8 @@ export function CodeText(props: CodeTextProps) {
         },
         textStart,
         textLtr,
+        // An address or number wider than its line under large text breaks rather than overflows.
+        breakAnywhere,
       ]}
       selectable={props.selectable}
       numberOfLines={props.numberOfLines}

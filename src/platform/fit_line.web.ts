@@ -1,0 +1,70 @@
+import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import type { Text } from 'react-native';
+
+import type { FitLine } from './fit_line';
+import { useFontScale } from './font_scale';
+
+export type { FitLine } from './fit_line';
+
+/**
+ * The factor a line drawn at `current` times its size is taken to, to fit a box `box` wide when
+ * it is `natural` wide: lower only, in whole hundredths so that it ends within the box, and
+ * never below `minScale`.
+ */
+export function fitFactor(current: number, natural: number, box: number, minScale: number): number {
+  if (natural <= box || box <= 0) return current;
+  return Math.max(minScale, Math.floor(((current * box) / natural) * 100) / 100);
+}
+
+// A wider window or a font that has just arrived changes what fits: every line starts over.
+let generation = 0;
+const listeners = new Set<() => void>();
+const startOver = () => {
+  generation += 1;
+  listeners.forEach((listener) => listener());
+};
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('resize', startOver);
+  if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', startOver);
+}
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+const currentGeneration = () => generation;
+
+/**
+ * The browser has no shrinking of its own: the line is drawn at its natural size, measured
+ * against its box (which the page bounds, or not), and drawn smaller when it is cut.
+ */
+export function useFitLine(
+  line: RefObject<Text | null>,
+  fontSize: number,
+  text: string,
+  minScale: number,
+): FitLine {
+  const started = useSyncExternalStore(subscribe, currentGeneration, currentGeneration);
+  const key = `${started}|${useFontScale()}|${fontSize}|${text}`;
+  const [fit, setFit] = useState({ key, factor: 1 });
+  const factor = fit.key === key ? fit.factor : 1;
+
+  useLayoutEffect(() => {
+    const node = line.current as unknown as HTMLElement | null;
+    if (node === null) return undefined;
+    let shown = factor;
+    const measure = () => {
+      const next = fitFactor(shown, node.scrollWidth, node.clientWidth, minScale);
+      if (next === shown) return;
+      shown = next;
+      setFit({ key, factor: next });
+    };
+    measure();
+    // A line laid out while its page was hidden, or whose box narrows, is measured again.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [line, key, factor, minScale]);
+
+  return { fontSize: fontSize * factor, textProps: {} };
+}
