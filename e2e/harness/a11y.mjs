@@ -200,6 +200,11 @@ export function layoutProblems(page, { touch }) {
           );
         }
       }
+      // A page wider than the phone makes the browser zoom out, which hides every other sign.
+      const wide = document.documentElement.scrollWidth;
+      if (wide > screen.width + 1 || vw > screen.width + 1) {
+        problems.push(`wider than the screen: ${Math.max(wide, vw)} for ${screen.width}`);
+      }
       return [...new Set(problems)];
     },
     { touch, min: TOUCH_MIN },

@@ -7,7 +7,7 @@ import { useKivo, withOpacity } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
 import { KivoIcon, KivoIcons } from './kivo_icon';
-import { RtlText } from './kivo_widgets/text';
+import { lineInkRoom, RtlText } from './kivo_widgets/text';
 
 export interface KivoSelectFieldProps {
   readonly label: string;
@@ -56,7 +56,12 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
           <View style={{ height: labelRow }}>
             {chosen ? (
               <RtlText
-                style={[s.floatingLabel, props.error ? { color: s.error.color } : null, textStart]}
+                style={[
+                  s.floatingLabel,
+                  props.error ? { color: s.error.color } : null,
+                  textStart,
+                  lineInkRoom,
+                ]}
                 numberOfLines={1}
               >
                 {props.label}

@@ -15,7 +15,7 @@ import { maxFontScale, useFontScale } from '../platform/font_scale';
 import { ltrStart, textStart } from '../theme/direction';
 import { useKivoTheme } from '../theme/kivo_theme';
 
-import { RtlText, scaleTextStyle } from './kivo_widgets/text';
+import { lineInkRoom, RtlText, scaleTextStyle } from './kivo_widgets/text';
 
 export interface KivoTextFieldProps {
   readonly label: string;
@@ -109,7 +109,7 @@ export const KivoTextField = forwardRef<TextInput, KivoTextFieldProps>(
             >
               {floated ? (
                 <RtlText
-                  style={[s.floatingLabel, textStart]}
+                  style={[s.floatingLabel, textStart, lineInkRoom]}
                   numberOfLines={1}
                   accessible={false}
                   importantForAccessibility="no"

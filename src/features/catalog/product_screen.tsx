@@ -255,10 +255,17 @@ const styles = StyleSheet.create({
   eyebrow: { flex: 1 },
   section: { marginTop: 12 },
   description: { fontSize: 15, lineHeight: 26 },
-  buyRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  price: { alignItems: 'flex-start' },
+  // Under large text the button goes under the price, across the bar.
+  buyRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 16,
+    rowGap: 12,
+  },
+  price: { alignItems: 'flex-start', flexShrink: 1, maxWidth: '100%' },
   priceLabel: { fontSize: 12, lineHeight: 18 },
-  buyButton: { flex: 1 },
+  buyButton: { flexGrow: 1, flexBasis: 160 },
   assurances: { gap: 12 },
   assurance: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   // Centres the 18-high icon on the first 24-high line of text.

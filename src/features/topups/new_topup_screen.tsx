@@ -590,7 +590,9 @@ function ProofPicker(props: {
       <Pressable
         onPress={props.onPick}
         accessibilityRole="button"
-        accessibilityLabel={proof === null ? 'اختر صورة الإيصال' : 'اضغط لاختيار صورة بدلاً منه'}
+        // Once a proof is chosen, what the card shows (the picture or the file, and the hint) is
+        // its name, so that the name holds every word on it.
+        accessibilityLabel={proof === null ? 'اختر صورة الإيصال' : undefined}
         android_ripple={{ color: withOpacity(c.text, 0.08), borderless: false, foreground: true }}
         style={[
           styles.proofCard,

@@ -102,12 +102,12 @@ const RequestTile = memo(function RequestTile(props: { request: TopUpRequest }) 
   return (
     <SolidPanel padding={16} onTap={open}>
       <View style={styles.tileRow}>
-        <View style={styles.fill}>
+        <View style={styles.tileMain}>
           <CodeText text={request.reference} size={14} />
           <View style={styles.gap2} />
           <CodeText text={formatDate(request.createdAt)} size={12} color={c.textMuted} />
         </View>
-        <View style={styles.end}>
+        <View style={styles.tileEnd}>
           <PriceText money={request.amount} size={15} />
           <View style={styles.gap4} />
           <KivoBadge label={request.statusLabel} tone={statusTone(request.status)} />
@@ -251,10 +251,12 @@ function RequestDetail(props: {
         </>
       ) : null}
       <View style={styles.headRow}>
-        <View style={styles.fill}>
+        <View style={styles.headMain}>
           <CodeText text={request.reference} size={18} selectable />
         </View>
-        <KivoBadge label={request.statusLabel} tone={statusTone(request.status)} />
+        <View style={styles.headEnd}>
+          <KivoBadge label={request.statusLabel} tone={statusTone(request.status)} />
+        </View>
       </View>
       <View style={styles.gap16} />
       <GlassPanel padding={16}>
@@ -349,16 +351,31 @@ function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
 
 const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 24 },
-  fill: { flex: 1 },
   start: { alignItems: 'flex-start' },
-  end: { alignItems: 'flex-end' },
   gap2: { height: 2 },
   gap4: { height: 4 },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Under large text what stands at the end goes under the rest, at the end still.
+  tileRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 8,
+  },
+  tileMain: { flexGrow: 1, flexShrink: 1, flexBasis: '50%' },
+  tileEnd: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
+  headRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 8,
+  },
+  headMain: { flexGrow: 1, flexShrink: 1 },
+  headEnd: { flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
   backdropBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 400, borderWidth: 1, padding: 24 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../navigation';
+import { breakAnywhere } from '../../platform/break_anywhere';
 import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
@@ -64,7 +65,10 @@ export function KivoScaffold(props: KivoScaffoldProps) {
               />
             </View>
           ) : null}
-          <RtlText style={[theme.appBar.title, textStart, styles.title]} accessibilityRole="header">
+          <RtlText
+            style={[theme.appBar.title, textStart, styles.title, breakAnywhere]}
+            accessibilityRole="header"
+          >
             {props.title}
           </RtlText>
           {props.actions && props.actions.length > 0 ? (
@@ -119,11 +123,24 @@ export function BottomActionBar(props: BottomActionBarProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A title that wraps under large text keeps clear of the bar's edges.
-  toolbar: { minHeight: 56, paddingVertical: 4, flexDirection: 'row', alignItems: 'center' },
+  // Under large text the actions go under the title, at the end still, so the title keeps room
+  // for its words; a title that wraps keeps clear of the bar's edges.
+  toolbar: {
+    minHeight: 56,
+    paddingVertical: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+  },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginHorizontal: 16 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingEnd: 8 },
+  title: { flex: 1, minWidth: '38%', marginHorizontal: 16 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingEnd: 8,
+    marginStart: 'auto',
+  },
   body: { flex: 1 },
   bar: { borderTopWidth: 1, paddingTop: 12 },
 });

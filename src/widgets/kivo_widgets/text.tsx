@@ -81,6 +81,12 @@ const centred: TextStyle = { textAlign: 'center' };
  */
 export const inkRoom: TextStyle = { paddingHorizontal: 2, marginHorizontal: -2 };
 
+/**
+ * Room for the dots above and below the letters (ي، ب، ج) of a one-line text set tighter than
+ * its font: the line is clipped to its line height. The layout does not change.
+ */
+export const lineInkRoom: TextStyle = { paddingVertical: 2, marginVertical: -2 };
+
 export type TextVariant = keyof KivoTextStyles | keyof KivoBaseStyles;
 
 function isBaseVariant(variant: TextVariant): variant is keyof KivoBaseStyles {
