@@ -13,10 +13,12 @@ export interface ProductArtProps {
   readonly product: Product;
   /** The side of the square: 64 on cards, 72 on the product page. */
   readonly size: number;
+  /** Inside a card that reads the product's name already: the picture adds no words. */
+  readonly inNamedCard?: boolean;
 }
 
 /** A product's square picture: its thumbnail, or its category pictogram meanwhile and otherwise. */
-export function ProductArt({ product, size }: ProductArtProps) {
+export function ProductArt({ product, size, inNamedCard = false }: ProductArtProps) {
   const c = useKivo();
   const client = useAppStateRef().client;
   const address = imageSource(product.thumbnailUrl, client.baseUrl);
@@ -28,12 +30,18 @@ export function ProductArt({ product, size }: ProductArtProps) {
         { width: size, height: size, backgroundColor: c.header, borderColor: c.border },
       ]}
     >
-      <Picture key={address ?? ''} product={product} size={size} address={address} />
+      <Picture
+        key={address ?? ''}
+        product={product}
+        size={size}
+        address={address}
+        label={inNamedCard ? '' : product.name}
+      />
     </View>
   );
 }
 
-function Picture(props: { product: Product; size: number; address: string | null }) {
+function Picture(props: { product: Product; size: number; address: string | null; label: string }) {
   const { product, size, address } = props;
   const c = useKivo();
   const [loaded, setLoaded] = useState(false);
@@ -57,10 +65,10 @@ function Picture(props: { product: Product; size: number; address: string | null
         contentFit="scale-down"
         allowDownscaling
         recyclingKey={address}
-        // The picture's text alternative is the product's name (the browser's alt); on the
-        // phone the card or page around it reads the name already.
+        // The picture's text alternative is the product's name (the browser's alt), or empty
+        // inside a card that reads it; on the phone the card or page around it reads the name.
         accessible={false}
-        accessibilityLabel={product.name}
+        accessibilityLabel={props.label}
         onLoad={() => setLoaded(true)}
         onError={() => setFailed(true)}
         testID="product-art-image"

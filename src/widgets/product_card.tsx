@@ -48,7 +48,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       onTap={() => void navigator.push('product', { slug: product.slug, preview: product })}
     >
       <View style={styles.top}>
-        <ProductArt product={product} size={64} />
+        <ProductArt product={product} size={64} inNamedCard />
         <View style={styles.heading}>
           <Eyebrow text={product.category.name} />
           <KivoText variant="title" numberOfLines={2}>
