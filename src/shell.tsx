@@ -193,8 +193,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { opacity: 0, zIndex: -1 },
   bar: { borderTopWidth: 1 },
-  row: { height: 64, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // At least 64; larger text makes the bar taller rather than pushing its labels off the screen.
+  row: { minHeight: 64, flexDirection: 'row' },
+  // Room under the label for the tails of its letters when the text is large.
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   pill: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 12 },
   label: { marginTop: 4, fontSize: 12, lineHeight: 12 * 1.3 },
 });

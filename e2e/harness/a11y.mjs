@@ -122,8 +122,16 @@ export function layoutProblems(page, { touch }) {
             r.top < clip.top - 2 ||
             r.bottom > clip.bottom + 2,
         );
-        // A text partly scrolled out of its list is not cut: only one inside the screen is.
-        const scrolledOut = glyphs.some((r) => r.bottom > vh || r.top < 0);
+        // A text partly scrolled out of its list is not cut: only one inside the screen is. One
+        // that does not scroll (a bar) and still runs past the screen's edge is.
+        let scrolls = false;
+        for (let a = el.parentElement; a && !scrolls; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          scrolls = /(auto|scroll)/.test(s.overflowY) || /(auto|scroll)/.test(s.overflowX);
+        }
+        const pastEdge = glyphs.some((r) => r.bottom > vh + 1 || r.top < -1);
+        if (pastEdge && !scrolls) problems.push(`past the screen's edge: "${label(el)}"`);
+        const scrolledOut = pastEdge;
         if (outside && !scrolledOut && !ellipsis) {
           problems.push(`clipped: "${label(el)}" by a box around it`);
         }
