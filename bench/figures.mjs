@@ -34,7 +34,7 @@ const wheelStep = 100;
 export async function startFigures(browser, env, cpuRate, log) {
   const shelfNames = env.home.featured.slice(0, 2).map((p) => p.name);
   const blank = { paint: [], home: [] };
-  const ours = { paint: [], shelves: [] };
+  const ours = { paint: [], shelves: [], check: [] };
   for (let i = 0; i < samples; i++) {
     {
       const run = await openPage(browser, { cpuRate });
@@ -61,13 +61,17 @@ export async function startFigures(browser, env, cpuRate, log) {
       try {
         await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
         ours.paint.push(await waitForFirstPaint(run.page));
-        ours.shelves.push(await waitForShelves(run.page));
+        // When the names were painted, not when the frame that laid them out began: Chromium's
+        // own paint time of the names, the frame after the layout where it reported none.
+        const drawn = await waitForPainted(run.page);
+        ours.shelves.push(drawn.element ?? drawn.painted);
+        ours.check.push(drawn.painted);
       } finally {
         await run.close();
       }
     }
     log(
-      `  ${cpuRate}x sample ${i + 1}: blank paint ${blank.paint.at(-1).toFixed(0)} + /home ${blank.home.at(-1).toFixed(0)} ms; app paint ${ours.paint.at(-1).toFixed(0)}, shelves ${ours.shelves.at(-1).toFixed(0)} ms`,
+      `  ${cpuRate}x sample ${i + 1}: blank paint ${blank.paint.at(-1).toFixed(0)} + /home ${blank.home.at(-1).toFixed(0)} ms; app paint ${ours.paint.at(-1).toFixed(0)}, shelves painted ${ours.shelves.at(-1).toFixed(0)} ms (frame after layout ${ours.check.at(-1).toFixed(0)})`,
     );
   }
   return {
@@ -442,7 +446,7 @@ export async function topUpRoad(browser, env) {
     await openWallet({ ...env.ctx, page }, 'demo@kivo.store');
     await page.getByRole('button', { name: 'اشحن المحفظة' }).click();
     await expectVisible(page.getByRole('heading', { name: 'شحن المحفظة' }), 'the new top-up');
-    await page.getByRole('button', { name: /شام كاش/ }).click();
+    await page.getByRole('radio', { name: /شام كاش/ }).click();
     await page.getByRole('textbox', { name: /المبلغ المراد إضافته/ }).fill('25');
     await page.getByRole('button', { name: 'عرض تعليمات الدفع' }).click();
     await expectVisible(page.getByRole('heading', { name: 'الدفع وإرسال الإيصال' }), 'payment');
