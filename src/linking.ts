@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, type LinkingOptions } from '@react-navigation/native';
 
+import { developmentTools } from './core/config';
 import { Category } from './models/models';
 import type { AppRouteName, RootRoutes, StackParams, StackRouteParams } from './navigation';
 
@@ -22,7 +23,6 @@ export const LINK_SIGN_IN_REASON = 'سجّل الدخول لعرض هذه الص
 
 /** The development builds' kit gallery, opened by the browser tests. */
 const GALLERY_PATH = '/?screen=gallery';
-const galleryLinked = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
 
 type Segments = Readonly<Record<string, string>>;
 
@@ -291,7 +291,7 @@ export function pathOfTab(tab: ShellTab): string {
 
 /** The address a pushed page carries; null for a page of a flow, which has none of its own. */
 export function linkOfRoute(route: string, params: unknown): string | null {
-  if (route === 'gallery') return galleryLinked ? GALLERY_PATH : null;
+  if (route === 'gallery') return developmentTools ? GALLERY_PATH : null;
   if (!(route in routeLinks)) return null;
   return pathOfRoute(route as AppRouteName, params as RootRoutes[AppRouteName]);
 }
@@ -308,7 +308,7 @@ export interface Restored {
 /** A page built again from its address; null when the address is not this page's. */
 export function restoredFromLink(route: string, link: string): Restored | null {
   if (route === 'gallery')
-    return link === GALLERY_PATH && galleryLinked ? { params: undefined } : null;
+    return link === GALLERY_PATH && developmentTools ? { params: undefined } : null;
   const target = targetOfPath(link);
   if (target === null) return null;
   if (target.kind === 'route' && target.route === route) return { params: target.params };
@@ -334,7 +334,7 @@ interface LinkRoute {
 /** The navigation state an address opens: the shell, and the page above it if it names one. */
 export function stateOfPath(path: string, signedIn: boolean): { routes: LinkRoute[] } {
   const [, queryPart = ''] = path.split('?', 2);
-  if (galleryLinked && new URLSearchParams(queryPart).get('screen') === 'gallery') {
+  if (developmentTools && new URLSearchParams(queryPart).get('screen') === 'gallery') {
     return { routes: [{ name: 'shell' }, { name: 'gallery', params: { link: GALLERY_PATH } }] };
   }
   const target = targetOfPath(path);

@@ -127,16 +127,22 @@ function ensureTicket(route: RouteLike): boolean {
   const link = (route.params as StackRouteParams | undefined)?.link;
   const restored = link === undefined ? null : restoredFromLink(route.name, link);
   if (restored !== null) {
-    tickets.set(ticket, { params: restored.params, resolve: null, result: undefined, seen: true });
-    const next = restored.next;
-    if (next !== undefined) {
-      // A sign-in asked for by an address: once it succeeds, the page the address named.
-      tickets.get(ticket)!.resolve = (result) => {
-        if (result !== true) return;
-        if (next.kind === 'route') void open(next.route, next.params);
-        else showShellTab(next.tab);
-      };
-    }
+    const { next } = restored;
+    // A sign-in asked for by an address: once it succeeds, the page the address named.
+    const onSignedIn =
+      next === undefined
+        ? null
+        : (result: unknown) => {
+            if (result !== true) return;
+            if (next.kind === 'route') void open(next.route, next.params);
+            else showShellTab(next.tab);
+          };
+    tickets.set(ticket, {
+      params: restored.params,
+      resolve: onSignedIn,
+      result: undefined,
+      seen: true,
+    });
     return true;
   }
   if (withoutParams.has(route.name)) {

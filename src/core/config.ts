@@ -51,6 +51,12 @@ function configuredUrl(): string {
   throw new Error('EXPO_PUBLIC_API_URL must be set to the store’s HTTPS URL for a release build.');
 }
 
+/**
+ * Development builds, and the exports the browser tests run, carry the tools of development:
+ * the kit gallery's address and a font scale the web build can be given.
+ */
+export const developmentTools = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
+
 export const AppConfig = Object.freeze({
   defaultApiUrl: checkApiUrl(configuredUrl(), __DEV__),
   /** The store's public web origin, whose addresses open the app's pages; none without it. */

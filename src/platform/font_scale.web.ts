@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { developmentTools } from '../core/config';
+
 /** Android scales text by the system's font size itself; the kit caps it there. */
 export const maxFontScale = 2;
 
@@ -8,7 +10,7 @@ export const maxFontScale = 2;
  * take one: `?fontScale=2` at the start, kept for later loads, or `__kivoFontScale(n)` at any
  * time. A release build draws at 1.
  */
-const adjustable = __DEV__ || process.env.EXPO_PUBLIC_KIVO_GALLERY === '1';
+const adjustable = developmentTools;
 const STORED = 'kivo_font_scale';
 
 const clamp = (value: number): number =>
