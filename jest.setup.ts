@@ -16,11 +16,6 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-// The keyboard library's own stand-in: no keyboard, hooks at rest.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 // The network is there unless a test says otherwise.
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -26,6 +26,13 @@ if (process.env.NODE_ENV === 'production') {
   }
 }
 
+// Production bundles drop the exports nothing uses (about 200 KB of Android bytecode). The SDK
+// marks this unstable: the purchase road runs in the browser suite on a production export, so
+// a build that shakes out something it needs fails the test command. Development bundles are
+// never shaken.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 const inlined = Object.keys(process.env)

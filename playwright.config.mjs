@@ -56,9 +56,16 @@ export default defineConfig({
       args: chromiumArgs(),
     },
   },
-  // Every flow runs in the app's default dark theme; a flow tagged @light runs in light too.
+  // Every flow runs in the app's default dark theme; a flow tagged @light runs in light too, and
+  // one tagged @release also on the production export (shaken as a release is, HTTPS only).
   projects: [
     { name: 'light', grep: /@light\b/, use: { theme: 'light' } },
     { name: 'dark', use: { theme: 'dark' } },
+    {
+      name: 'release',
+      grep: /@release\b/,
+      // The store's HTTPS front has a certificate made for the run.
+      use: { theme: 'dark', build: 'release', ignoreHTTPSErrors: true },
+    },
   ],
 });

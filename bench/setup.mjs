@@ -1,82 +1,13 @@
 // What the browser figures run against: the seeded store behind a loopback HTTPS front, and the
 // production exports of the app and of the blank app.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { request as httpRequest, Agent } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { host } from '../e2e/harness/ports.mjs';
 import { onCleanup, startProcess, tail } from '../e2e/harness/processes.mjs';
 import { startStore } from '../e2e/harness/store.mjs';
 
-/** A self-signed certificate for 127.0.0.1, made fresh for the run. */
-export function makeCertificate(dir) {
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${host}`,
-      '-addext',
-      `subjectAltName=IP:${host}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(key), cert: readFileSync(cert) };
-}
-
-/**
- * A release build accepts only an HTTPS store; this front gives the loopback store one, passing
- * every request through unchanged.
- */
-export async function startHttpsFront({ port, target, certificate }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  const server = createHttpsServer(certificate, (req, res) => {
-    const upstream = httpRequest(
-      {
-        host,
-        port: target,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-        agent,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  onCleanup(
-    () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        agent.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  return `https://${host}:${port}`;
-}
+export { makeCertificate, startHttpsFront } from '../e2e/harness/https_front.mjs';
 
 /** The development store with the long catalogue and the bench customer's histories. */
 export async function startSeededStore({ root, port, publicUrl, logFile, products, history }) {

@@ -3,15 +3,23 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { buildExport, previousBuild } from './harness/build.mjs';
-import { logDir, root, screenshotDir, storePlaceholder, webDir } from './harness/paths.mjs';
+import {
+  logDir,
+  releaseStorePlaceholder,
+  releaseWebDir,
+  root,
+  screenshotDir,
+  storePlaceholder,
+  webDir,
+} from './harness/paths.mjs';
 
 const shown = (path) => relative(process.cwd(), path) || '.';
 
 /** Whether some script of the export holds the placeholder the app servers replace. */
-function holdsPlaceholder(dir) {
+function holdsPlaceholder(dir, placeholder) {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    if (readFileSync(join(entry.parentPath, entry.name), 'utf8').includes(storePlaceholder)) {
+    if (readFileSync(join(entry.parentPath, entry.name), 'utf8').includes(placeholder)) {
       return true;
     }
   }
@@ -25,23 +33,31 @@ export default async function globalSetup() {
     if (/^store(-\d+)?\.log$/.test(file)) rmSync(join(logDir, file));
   }
 
-  const previous = previousBuild(webDir);
-  if (process.env.E2E_SKIP_BUILD === '1' && previous?.apiUrl === storePlaceholder) {
-    console.log(`e2e: reusing the export in ${shown(webDir)}`);
+  await Promise.all([
+    ensureExport('development', webDir, storePlaceholder),
+    ensureExport('release', releaseWebDir, releaseStorePlaceholder),
+  ]);
+}
+
+/** The export of this kind, reused when E2E_SKIP_BUILD=1 and one for the same address is there. */
+async function ensureExport(kind, outDir, placeholder) {
+  const previous = previousBuild(outDir);
+  if (process.env.E2E_SKIP_BUILD === '1' && previous?.apiUrl === placeholder) {
+    console.log(`e2e: reusing the ${kind} export in ${shown(outDir)}`);
   } else {
     if (process.env.E2E_SKIP_BUILD === '1') {
-      console.log('e2e: no export of this runner to reuse; building');
+      console.log(`e2e: no ${kind} export of this runner to reuse; building`);
     }
-    const exportLog = join(logDir, 'export.log');
+    const exportLog = join(logDir, `export-${kind}.log`);
     rmSync(exportLog, { force: true });
     const started = Date.now();
-    console.log(`e2e: building the web export (log: ${shown(exportLog)})`);
-    await buildExport({ root, outDir: webDir, apiUrl: storePlaceholder, logFile: exportLog });
-    console.log(`e2e: built in ${Math.round((Date.now() - started) / 1000)} s`);
+    console.log(`e2e: building the ${kind} web export (log: ${shown(exportLog)})`);
+    await buildExport({ root, outDir, apiUrl: placeholder, logFile: exportLog, kind });
+    console.log(`e2e: ${kind} export built in ${Math.round((Date.now() - started) / 1000)} s`);
   }
-  if (!holdsPlaceholder(webDir)) {
+  if (!holdsPlaceholder(outDir, placeholder)) {
     throw new Error(
-      `the export in ${shown(webDir)} does not hold ${storePlaceholder}: its store address cannot be set per worker`,
+      `the export in ${shown(outDir)} does not hold ${placeholder}: its store address cannot be set per worker`,
     );
   }
 }

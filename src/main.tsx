@@ -21,7 +21,7 @@ import { kivoLaterFonts } from './theme/fonts';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
-import { ErrorView, KeyboardRoot, MessageHost } from './widgets/kivo_widgets';
+import { ErrorView, MessageHost } from './widgets/kivo_widgets';
 import { OfflineFrame } from './widgets/offline_banner';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -75,21 +75,19 @@ export function KivoStoreApp() {
   const { start, retry } = useAppStateLoad();
   const fontsReady = useStartFonts();
   return (
-    <KeyboardRoot>
-      <SafeAreaProvider>
-        <RtlRoot>
-          {fontsReady && start.kind === 'ready' ? (
-            <AppScope state={start.state}>
-              <ThemedApp />
-            </AppScope>
-          ) : fontsReady && start.kind === 'failed' ? (
-            <StartError error={start.error} onRetry={retry} />
-          ) : (
-            <Splash />
-          )}
-        </RtlRoot>
-      </SafeAreaProvider>
-    </KeyboardRoot>
+    <SafeAreaProvider>
+      <RtlRoot>
+        {fontsReady && start.kind === 'ready' ? (
+          <AppScope state={start.state}>
+            <ThemedApp />
+          </AppScope>
+        ) : fontsReady && start.kind === 'failed' ? (
+          <StartError error={start.error} onRetry={retry} />
+        ) : (
+          <Splash />
+        )}
+      </RtlRoot>
+    </SafeAreaProvider>
   );
 }
 

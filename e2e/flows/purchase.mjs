@@ -76,7 +76,7 @@ async function checkHome(ctx) {
   await page.getByRole('button', { name: 'ابحث في المتجر' }).scrollIntoViewIfNeeded();
 }
 
-test('purchase', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
+test('purchase', { tag: ['@light', '@dark', '@release'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
   await openApp(ctx);
   await checkHome(ctx);

@@ -1,14 +1,25 @@
 // The flows' test runner: Playwright Test with each worker's own store and app server, and the
 // members a flow reads (the `ctx` fixture) set up fresh for every test.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
 import { axeProblems, layoutProblems, setFontScale } from './a11y.mjs';
 import { newConsoleWatch, prepareContext } from './browser.mjs';
-import { logDir, root, screenshotDir, storePlaceholder, treeDir, webDir } from './paths.mjs';
+import { makeCertificate, startHttpsFront } from './https_front.mjs';
+import {
+  logDir,
+  releaseStorePlaceholder,
+  releaseWebDir,
+  root,
+  screenshotDir,
+  storePlaceholder,
+  treeDir,
+  webDir,
+} from './paths.mjs';
 import { latestCode, newestMessageId } from './outbox.mjs';
 import { freePort } from './ports.mjs';
 import { stripColors } from './processes.mjs';
@@ -93,16 +104,35 @@ export const test = base.extend({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
+  // Which export the flows run on: the development one, or the production one (project "release").
+  build: ['development', { option: true, scope: 'worker' }],
   // The export has the placeholder for the store's address; this worker's server puts its own in.
+  // The production export speaks only HTTPS, so it is given the store behind an HTTPS front.
   appServer: [
-    async ({ store }, provide) => {
-      const site = await startStaticServer(webDir, 0, {
-        replace: { from: storePlaceholder, to: store.url },
-      });
+    async ({ store, build }, provide) => {
+      let to = store.url;
+      let from = storePlaceholder;
+      let dir = webDir;
+      let front = null;
+      if (build === 'release') {
+        const certDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-cert-'));
+        const certificate = makeCertificate(certDir);
+        rmSync(certDir, { recursive: true, force: true });
+        front = await startHttpsFront({
+          port: await freePort(),
+          target: Number(new URL(store.url).port),
+          certificate,
+        });
+        to = front.url;
+        from = releaseStorePlaceholder;
+        dir = releaseWebDir;
+      }
+      const site = await startStaticServer(dir, 0, { replace: { from, to } });
       try {
         await provide(site);
       } finally {
         await site.close();
+        await front?.close();
       }
     },
     { scope: 'worker' },
@@ -134,7 +164,7 @@ export const test = base.extend({
   // Around every flow: its name checked, its old screenshots gone, the store back to its seed;
   // afterwards, what the page logged judged and a screenshot of a failure.
   flowRun: [
-    async ({ page, consoleWatch, admin, theme, audits }, provide, testInfo) => {
+    async ({ page, consoleWatch, admin, theme, build, audits }, provide, testInfo) => {
       const flow = testInfo.title;
       const file = basename(testInfo.file, '.mjs');
       if (!flowName.test(flow) || flow !== file) {
@@ -142,13 +172,16 @@ export const test = base.extend({
           `${testInfo.file}: name the test after its file ("${file}"), in lower case, digits and -`,
         );
       }
-      removeOldScreenshots(flow, theme, knownFlows(dirname(testInfo.file)));
+      // A release run proves the road, not the looks: the development run keeps the screenshots.
+      if (build !== 'release')
+        removeOldScreenshots(flow, theme, knownFlows(dirname(testInfo.file)));
       await admin('reset', {});
       await provide(flow);
       const { problems } = consoleWatch;
       const failed = testInfo.status !== testInfo.expectedStatus;
       if (failed || problems.length > 0) {
-        await saveScreenshot(page, join(screenshotDir, `${flow}-failure-${theme}.png`), {
+        const kind = build === 'release' ? 'release-' : '';
+        await saveScreenshot(page, join(screenshotDir, `${flow}-failure-${kind}${theme}.png`), {
           waitForFonts: false,
         }).catch(() => undefined);
       }
@@ -175,6 +208,7 @@ export const test = base.extend({
       admin,
       allowConsole,
       audits,
+      build,
       flowRun: flow,
     },
     provide,
@@ -183,6 +217,8 @@ export const test = base.extend({
     // layout at 1.3 and 2.0 (with a screenshot there too).
     const screenshot = async (step, { waitForFonts = true, audit = true } = {}) => {
       const file = join(screenshotDir, `${flow}-${step}-${theme}.png`);
+      // The same screens were shot and audited on the development export.
+      if (build === 'release') return file;
       await saveScreenshot(page, file, { waitForFonts });
       if (!audit) return file;
       mkdirSync(treeDir, { recursive: true });

@@ -11,6 +11,8 @@ export const artifacts = process.env.E2E_ARTIFACTS
   ? resolve(process.env.E2E_ARTIFACTS)
   : join(e2eDir, 'artifacts');
 export const webDir = join(artifacts, 'web');
+/** The production export, for the flows tagged @release. */
+export const releaseWebDir = join(artifacts, 'web-release');
 export const logDir = join(artifacts, 'logs');
 export const screenshotDir = join(artifacts, 'screenshots');
 /** What assistive technology is given of each screen a flow shows: its accessibility tree. */
@@ -24,3 +26,5 @@ export const resultsDir = join(artifacts, 'results');
  * replacement refuses to start (not a loopback address), instead of reaching a wrong store.
  */
 export const storePlaceholder = 'http://kivo-e2e-store.invalid';
+/** The same for the production export, which takes only an HTTPS store. */
+export const releaseStorePlaceholder = 'https://kivo-e2e-store.invalid';

@@ -20,7 +20,7 @@ export {
   type SectionHeaderProps,
 } from './facts';
 export { formatDate } from './format_date';
-export { KeyboardRoot, keyboardLift, useKeyboardHeight } from './keyboard';
+export { keyboardLift, useKeyboardHeight } from './keyboard';
 export { MessageHost, showMessage, showTooltipBy } from './messages';
 export { GlassPanel, KivoDivider, SolidPanel, type EdgeInsets, type PanelProps } from './panels';
 export { PriceText, type PriceTextProps } from './price_text';
