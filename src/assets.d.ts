@@ -1,0 +1,5 @@
+// Metro hands an asset's module over as its registry number.
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}
