@@ -111,7 +111,18 @@ function failedRow(name, error, goal = '—') {
   rows.push({ name, baseline: '—', ours: `failed: ${reason}`, ratio: '—', goal, met: 'not met' });
 }
 
+/*
+ * BENCH_ONLY=start,bytecode: only the steps whose name holds one of those words, printed and not
+ * written to RESULTS.md (a part of a run is not the table of one).
+ */
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
+const wanted = (name) => only.length === 0 || only.some((w) => name.includes(w));
+
 async function step(name, goal, work) {
+  if (!wanted(name)) return;
   const t = Date.now();
   log(`${name}…`);
   try {
@@ -214,11 +225,16 @@ async function main() {
       logFile: join(logs, `${name}.log`),
       cacheName: name,
     });
+  const skipped = Promise.reject(new Error('not asked for (BENCH_ONLY)'));
+  skipped.catch(() => undefined);
+  const browserWanted = only.length === 0 || only.some((w) => w !== 'bytecode');
   const builds = await Promise.allSettled([
-    build('app-web', root, 'web', apiUrl),
-    build('blank-web', blankRoot, 'web', null),
-    build('app-android', root, 'android', 'https://store.example.com'),
-    build('blank-android', blankRoot, 'android', null),
+    browserWanted ? build('app-web', root, 'web', apiUrl) : skipped,
+    browserWanted ? build('blank-web', blankRoot, 'web', null) : skipped,
+    wanted('bytecode')
+      ? build('app-android', root, 'android', 'https://store.example.com')
+      : skipped,
+    wanted('bytecode') ? build('blank-android', blankRoot, 'android', null) : skipped,
   ]);
   const [appWeb, blankWeb, appAndroid, blankAndroid] = builds;
   for (const [name, b] of [
@@ -506,6 +522,10 @@ async function report() {
     ...(notes.length > 0 ? [''] : []),
     ...sections.flatMap((s) => [s, '']),
   ].join('\n');
+  if (only.length > 0) {
+    console.log(`\nBENCH_ONLY=${only.join(',')}: bench/RESULTS.md left as it was`);
+    return;
+  }
   const file = join(here, 'RESULTS.md');
   let text = markdown;
   try {

@@ -124,8 +124,38 @@ function storage(): Promise<SecureStorage> {
   return backend;
 }
 
+/*
+ * Whether this browser ever sealed a value here. Opening the database and its key costs the
+ * start of a first visit some tens of milliseconds for nothing; the mark says only that the
+ * store was used, never what it holds. It is set before the first value is written, so a write
+ * cut short is still looked for.
+ */
+const USED = 'kivo_secure_used';
+
+function everUsed(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(USED) !== null;
+  } catch {
+    // No readable mark: look in the store itself.
+    return true;
+  }
+}
+
+function markUsed(): void {
+  try {
+    globalThis.localStorage?.setItem(USED, '1');
+  } catch {
+    // Without the mark every start looks in the store, as it always did.
+  }
+}
+
 export const secureStorage: SecureStorage = {
-  getItemAsync: async (name) => (await storage()).getItemAsync(name),
-  setItemAsync: async (name, value) => (await storage()).setItemAsync(name, value),
-  deleteItemAsync: async (name) => (await storage()).deleteItemAsync(name),
+  getItemAsync: async (name) => (everUsed() ? (await storage()).getItemAsync(name) : null),
+  setItemAsync: async (name, value) => {
+    markUsed();
+    await (await storage()).setItemAsync(name, value);
+  },
+  deleteItemAsync: async (name) => {
+    if (everUsed()) await (await storage()).deleteItemAsync(name);
+  },
 };
