@@ -35,9 +35,6 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
-// The web build's faces are WOFF2 (src/theme/font_files.web.ts).
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-
 const inlined = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()

@@ -1,5 +1,6 @@
-// The web build's faces as WOFF2: the same fonts as the app's TTF packages, about a third of the
-// bytes. Run after changing a face or a package version: node scripts/web_fonts.mjs
+// The web build's faces as WOFF2 in public/fonts (declared in public/index.html): the same fonts
+// as the app's TTF packages, about a third of the bytes. Run after changing a face or a package
+// version: node scripts/web_fonts.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -27,7 +28,7 @@ for (const [pkg, name] of faces) {
   const weight = name.slice(name.indexOf('_') + 1);
   const ttf = readFileSync(require.resolve(`@expo-google-fonts/${pkg}/${weight}/${name}.ttf`));
   const woff2 = await compress(ttf);
-  writeFileSync(join(root, 'assets', 'fonts', 'web', `${name}.woff2`), woff2);
+  writeFileSync(join(root, 'public', 'fonts', `${name}.woff2`), woff2);
   before += ttf.length;
   after += woff2.length;
   console.log(

@@ -1,6 +1,5 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -17,7 +16,7 @@ import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
 import { loadAppState, loadStartFonts } from './start';
-import { kivoLaterFonts } from './theme/fonts';
+import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
@@ -167,7 +166,7 @@ function ThemedApp() {
 
 /** Loads the faces the first frame does not draw, redrawing nothing but itself. */
 function LaterFonts() {
-  useFonts(kivoLaterFonts);
+  useLaterFaces();
   return null;
 }
 

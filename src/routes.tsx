@@ -1,23 +1,47 @@
 import type { ComponentType } from 'react';
 
-import { InfoPageScreen } from './features/account/info_page_screen';
-import { PasswordScreen, ProfileScreen } from './features/account/profile_screen';
-import {
-  ForgotPasswordScreen,
-  PhoneVerifyScreen,
-  VerifyEmailScreen,
-} from './features/auth/code_screens';
-import { LoginScreen } from './features/auth/login_screen';
-import { RegisterScreen } from './features/auth/register_screen';
-import { ProductListScreen } from './features/catalog/product_list_screen';
-import { ProductScreen } from './features/catalog/product_screen';
-import { CheckoutScreen, ConfirmPurchaseScreen } from './features/checkout/checkout_screen';
-import { OrderDetailScreen } from './features/orders/order_detail_screen';
-import { SupportScreen } from './features/support/support_screen';
-import { NewTopUpScreen, TopUpPaymentScreen } from './features/topups/new_topup_screen';
-import { TopUpDetailScreen, TopUpsScreen } from './features/topups/topups_screen';
-import { WalletScreen } from './features/wallet/wallet_screen';
+import { lazyScreen } from './lazy_screen';
 import type { AppRouteName, DevRouteName } from './navigation';
+
+export { preloadScreens } from './lazy_screen';
+
+const later = () => import('./later_screens');
+
+const ProductListScreen = lazyScreen('ProductListScreen', () =>
+  later().then((m) => m.ProductListScreen),
+);
+const ProductScreen = lazyScreen('ProductScreen', () => later().then((m) => m.ProductScreen));
+const CheckoutScreen = lazyScreen('CheckoutScreen', () => later().then((m) => m.CheckoutScreen));
+const ConfirmPurchaseScreen = lazyScreen('ConfirmPurchaseScreen', () =>
+  later().then((m) => m.ConfirmPurchaseScreen),
+);
+const OrderDetailScreen = lazyScreen('OrderDetailScreen', () =>
+  later().then((m) => m.OrderDetailScreen),
+);
+const LoginScreen = lazyScreen('LoginScreen', () => later().then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen('RegisterScreen', () => later().then((m) => m.RegisterScreen));
+const ForgotPasswordScreen = lazyScreen('ForgotPasswordScreen', () =>
+  later().then((m) => m.ForgotPasswordScreen),
+);
+const VerifyEmailScreen = lazyScreen('VerifyEmailScreen', () =>
+  later().then((m) => m.VerifyEmailScreen),
+);
+const PhoneVerifyScreen = lazyScreen('PhoneVerifyScreen', () =>
+  later().then((m) => m.PhoneVerifyScreen),
+);
+const WalletScreen = lazyScreen('WalletScreen', () => later().then((m) => m.WalletScreen));
+const NewTopUpScreen = lazyScreen('NewTopUpScreen', () => later().then((m) => m.NewTopUpScreen));
+const TopUpPaymentScreen = lazyScreen('TopUpPaymentScreen', () =>
+  later().then((m) => m.TopUpPaymentScreen),
+);
+const TopUpsScreen = lazyScreen('TopUpsScreen', () => later().then((m) => m.TopUpsScreen));
+const TopUpDetailScreen = lazyScreen('TopUpDetailScreen', () =>
+  later().then((m) => m.TopUpDetailScreen),
+);
+const ProfileScreen = lazyScreen('ProfileScreen', () => later().then((m) => m.ProfileScreen));
+const PasswordScreen = lazyScreen('PasswordScreen', () => later().then((m) => m.PasswordScreen));
+const InfoPageScreen = lazyScreen('InfoPageScreen', () => later().then((m) => m.InfoPageScreen));
+const SupportScreen = lazyScreen('SupportScreen', () => later().then((m) => m.SupportScreen));
 
 /**
  * The one place where route names meet screens; screens open each other by name only.

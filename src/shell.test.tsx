@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -65,7 +65,11 @@ describe('AppShell', () => {
         false,
       ]);
       await fireEvent.press(screen.getByText('home:drawn'));
-      expect(['categories', 'orders', 'account'].map(built)).toEqual([true, true, true]);
+      // Two frames on, once their code is read.
+      await waitFor(
+        () => expect(['categories', 'orders', 'account'].map(built)).toEqual([true, true, true]),
+        { timeout: 30_000 },
+      );
       expect(tab('الرئيسية')).toBeSelected();
     });
 

@@ -13,10 +13,8 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
-import { AccountScreen } from './features/account/account_screen';
-import { CategoriesScreen } from './features/catalog/categories_screen';
 import { HomeScreen } from './features/home/home_screen';
-import { OrdersScreen } from './features/orders/orders_screen';
+import { lazyScreen, preloadScreens } from './lazy_screen';
 import { shellTabs } from './linking';
 import type { StackRouteParams } from './navigation';
 import { selectionClick } from './platform/haptics';
@@ -24,10 +22,19 @@ import { useInert } from './platform/inert';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
+import { afterTwoFrames } from './widgets/after_paint';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 import { RtlText } from './widgets/kivo_widgets/text';
 
 export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
+
+// The storefront draws the first frame; the other tabs' code is read after it.
+const later = () => import('./later_screens');
+const CategoriesScreen = lazyScreen('CategoriesScreen', () =>
+  later().then((m) => m.CategoriesScreen),
+);
+const OrdersScreen = lazyScreen('OrdersScreen', () => later().then((m) => m.OrdersScreen));
+const AccountScreen = lazyScreen('AccountScreen', () => later().then((m) => m.AccountScreen));
 
 const tabs = [
   { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },
@@ -74,8 +81,13 @@ export function AppShell() {
   useEffect(() => {
     attachShell({
       show,
-      // A transition: building three hidden tabs must not hold back a paint or a tap.
-      firstTabDrawn: () => startTransition(() => setAllBuilt(true)),
+      // Once the storefront is painted (two frames on), the rest of the app's code is read and
+      // the three hidden tabs are built, in a transition that holds back no paint or tap.
+      firstTabDrawn: () =>
+        void afterTwoFrames(() => {
+          void preloadScreens();
+          startTransition(() => setAllBuilt(true));
+        }),
     });
     return () => attachShell(null);
   }, [show]);

@@ -1,7 +1,5 @@
-import { loadAsync } from 'expo-font';
-
 import { AppState } from './core/app_state';
-import { kivoStartFonts } from './theme/fonts';
+import { loadStartFaces } from './theme/font_loading';
 
 // Started once for the life of the process; only a start that failed is started again, by the
 // customer's retry.
@@ -20,11 +18,10 @@ let fonts: Promise<void> | null = null;
 
 /**
  * The faces the first frame draws; settles when they are loaded or have failed (the app then
- * draws with the system's faces). Waited on through this promise, not by asking the font
- * loader again: in the browser it counts a face as loaded as soon as it is declared.
+ * draws with the system's faces). Waited on through this promise, started once.
  */
 export function loadStartFonts(): Promise<void> {
-  return (fonts ??= loadAsync(kivoStartFonts).catch(() => undefined));
+  return (fonts ??= loadStartFaces().catch(() => undefined));
 }
 
 /**

@@ -1,15 +1,3 @@
-import { Platform } from 'react-native';
-
-import {
-  IBMPlexMono_400Regular,
-  IBMPlexMono_500Medium,
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_600SemiBold,
-  ReadexPro_600SemiBold,
-  ReadexPro_700Bold,
-} from './font_files';
-
 export type FontFamily = 'ReadexPro' | 'IBMPlexSansArabic' | 'IBMPlexMono';
 export type FontWeight = 400 | 500 | 600 | 700;
 
@@ -30,31 +18,14 @@ export function font(family: FontFamily, weight: FontWeight): string {
 }
 
 /** The faces the storefront draws in its first frame (text, titles, tab labels, prices). */
-const firstFrameFonts = {
-  ReadexPro_600SemiBold,
-  ReadexPro_700Bold,
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_600SemiBold,
-  IBMPlexMono_500Medium,
-};
+export const firstFrameFaces = [
+  'ReadexPro_600SemiBold',
+  'ReadexPro_700Bold',
+  'IBMPlexSansArabic_400Regular',
+  'IBMPlexSansArabic_500Medium',
+  'IBMPlexSansArabic_600SemiBold',
+  'IBMPlexMono_500Medium',
+] as const;
 
 /** Faces only later pages draw (codes and references). */
-const laterPageFonts = {
-  IBMPlexMono_400Regular,
-};
-
-// In the browser each face added later rewrites the page's font sheet, which drops every face
-// loaded before and fetches them all again; there every face loads at the start.
-const allAtOnce = Platform.OS === 'web';
-
-/** The faces the splash waits for. */
-export const kivoStartFonts = allAtOnce
-  ? { ...firstFrameFonts, ...laterPageFonts }
-  : firstFrameFonts;
-
-/** The faces loaded once the first frame is up. */
-export const kivoLaterFonts = allAtOnce ? {} : laterPageFonts;
-
-/** Every face the app draws with; the theme uses no other weight of any family. */
-export const kivoFontAssets = { ...firstFrameFonts, ...laterPageFonts };
+export const laterPageFaces = ['IBMPlexMono_400Regular'] as const;

@@ -4,7 +4,8 @@ import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import { useRouteParams } from '../../navigation';
-import { AsyncView, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
+import { AsyncView } from '../../widgets/async_view';
+import { KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
 
 /** The title bar of each information page, fixed by its slug whatever the page calls itself. */
 export const infoPageTitles: Readonly<Record<string, string>> = {

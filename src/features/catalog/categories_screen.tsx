@@ -9,6 +9,7 @@ import type { Category } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
+import { AsyncView } from '../../widgets/async_view';
 import { iconForCategory, KivoIcon, KivoIconTile, KivoIcons } from '../../widgets/kivo_icon';
 import {
   CodeText,
@@ -19,7 +20,6 @@ import {
   KivoText,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
-import { AsyncView } from '../../widgets/paged_list';
 
 const categoriesRead = storeReads.categories();
 

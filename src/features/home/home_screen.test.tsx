@@ -135,8 +135,9 @@ describe('loading the home page', () => {
     expect(
       screen.getByText('\u2067ستيم\u2069 · \u2067بلايستيشن\u2069 · \u2067إكس بوكس\u2069'),
     ).toBeOnTheScreen();
+    // The shelves further down follow once the first frame is painted.
     for (const title of ['منتجات مميزة', 'اختيارات عملائنا', 'أحدث الإضافات']) {
-      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
     }
     expect(screen.queryByText('المتجر في وضع الصيانة. الشراء والشحن متوقفان مؤقتاً.')).toBeNull();
     expect(screen.queryByText('لا توجد منتجات منشورة بعد')).toBeNull();
@@ -147,10 +148,10 @@ describe('loading the home page', () => {
     await renderHome({ store: storeWith({ ...fullHome, popular: [] }) });
 
     expect(await screen.findByText('بطاقة رقم 4')).toBeOnTheScreen();
+    expect(await screen.findByText('أحدث الإضافات')).toBeOnTheScreen();
     expect(screen.queryByText('بطاقة رقم 5')).toBeNull();
     expect(screen.queryByText('اختيارات عملائنا')).toBeNull();
     expect(screen.queryByText('الأكثر طلباً')).toBeNull();
-    expect(screen.getByText('أحدث الإضافات')).toBeOnTheScreen();
   });
 
   test('with no products at all the empty view closes the page', async () => {

@@ -11,6 +11,8 @@ import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
+import { usePainted } from '../../widgets/after_paint';
+import { AsyncView } from '../../widgets/async_view';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
 import { iconForCategory, KivoIcon, KivoIconTile, KivoIcons } from '../../widgets/kivo_icon';
 import { KivoWordmark } from '../../widgets/kivo_logo';
@@ -24,7 +26,6 @@ import {
   PriceText,
   SectionHeader,
 } from '../../widgets/kivo_widgets';
-import { AsyncView } from '../../widgets/paged_list';
 import { ProductCard } from '../../widgets/product_card';
 
 const homeRead = storeReads.home();
@@ -120,6 +121,9 @@ function WalletChip(props: { wallet: Wallet; onTap: () => void }) {
 function HomeContent(props: { data: HomeData }) {
   const { data } = props;
   const displayCurrency = useAppSelector(selectDisplayCurrency);
+  // The first frame holds what the customer sees first; the two shelves further down follow
+  // once it is painted.
+  const painted = usePainted();
   const noProducts =
     data.featured.length === 0 && data.popular.length === 0 && data.latest.length === 0;
   return (
@@ -151,8 +155,22 @@ function HomeContent(props: { data: HomeData }) {
         products={data.featured}
         highlighted={false}
       />
-      <Shelf eyebrow="الأكثر طلباً" title="اختيارات عملائنا" products={data.popular} highlighted />
-      <Shelf eyebrow="وصل حديثاً" title="أحدث الإضافات" products={data.latest} highlighted={false} />
+      {painted ? (
+        <>
+          <Shelf
+            eyebrow="الأكثر طلباً"
+            title="اختيارات عملائنا"
+            products={data.popular}
+            highlighted
+          />
+          <Shelf
+            eyebrow="وصل حديثاً"
+            title="أحدث الإضافات"
+            products={data.latest}
+            highlighted={false}
+          />
+        </>
+      ) : null}
       {noProducts ? (
         <View style={styles.emptyBox}>
           <EmptyView

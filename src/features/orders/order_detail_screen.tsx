@@ -11,6 +11,7 @@ import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useSecureWindow } from '../../platform/secure_window';
 import { useKivo } from '../../theme/kivo_colors';
+import { AsyncView } from '../../widgets/async_view';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
   CodeText,
@@ -30,7 +31,6 @@ import {
   showMessage,
   type BadgeTone,
 } from '../../widgets/kivo_widgets';
-import { AsyncView } from '../../widgets/paged_list';
 import { useMounted } from '../../widgets/use_mounted';
 
 const AWAITING_MANUAL = 'AWAITING_MANUAL_FULFILLMENT';

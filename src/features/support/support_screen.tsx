@@ -24,10 +24,10 @@ import {
   useKeyboardHeight,
   KivoText,
   Notice,
-  PagedList,
   showMessage,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { PagedList } from '../../widgets/paged_list';
 import { useMounted } from '../../widgets/use_mounted';
 
 const SUBJECT_MAX = 200;

@@ -20,10 +20,10 @@ import { useSecureWindow } from '../../platform/secure_window';
 import { qrInkColor, qrPaperColor, useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { useSelectionProgress } from '../../theme/motion';
+import { AsyncView } from '../../widgets/async_view';
 import { KivoIcon, KivoIconTile, KivoIcons } from '../../widgets/kivo_icon';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import {
-  AsyncView,
   BusyButton,
   CopyBlock,
   EmptyView,

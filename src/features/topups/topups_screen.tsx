@@ -11,9 +11,9 @@ import type { TopUpRequest } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
+import { AsyncView } from '../../widgets/async_view';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
-  AsyncView,
   BusyButton,
   CodeText,
   EmptyView,

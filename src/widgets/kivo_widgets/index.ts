@@ -1,5 +1,6 @@
 // The kit every screen is built from: panels, texts, buttons, the page frame and state views.
-export { AsyncView, PagedList, type AsyncViewProps, type PagedListProps } from '../paged_list';
+// The server-backed views are imported from their own files (../async_view, ../paged_list), so
+// that a page without a list loads no list code.
 export { KivoBadge, badgeTones, type BadgeTone, type KivoBadgeProps } from './badge';
 export {
   BusyButton,

@@ -1,0 +1,57 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+type Loader = () => Promise<ComponentType>;
+
+const loaders: Loader[] = [];
+
+/**
+ * A screen whose code is read only when it is first needed, or when `preloadScreens`
+ * asks after the first frame. Its module is a chunk of its own on the web and is not evaluated
+ * at the start anywhere, so the storefront's first frame waits for none of it. Once loaded it
+ * draws at once, with no frame of waiting; opened before that (a link straight to it, a tap
+ * in the first moment) it shows the page's background until its code is there.
+ */
+export function lazyScreen(name: string, load: Loader): ComponentType {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // Another try next time it is asked for (a chunk that failed on a patchy network).
+        loading = null;
+        throw error;
+      },
+    ));
+  loaders.push(preload);
+  function LazyScreen() {
+    const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const [fault, setFault] = useState<unknown>(null);
+    useEffect(() => {
+      if (Screen !== null) return;
+      let live = true;
+      preload().then(
+        (screen) => {
+          if (live) setScreen(() => screen);
+        },
+        (error: unknown) => {
+          if (live) setFault(() => error);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    // A chunk that cannot be fetched is the screen's fault: the app's boundary shows it with
+    // a retry.
+    if (fault !== null) throw fault;
+    return Screen === null ? null : <Screen />;
+  }
+  LazyScreen.displayName = name;
+  return LazyScreen;
+}
+
+/** Reads every lazy screen's code; called once the first frame is on screen. */
+export function preloadScreens(): Promise<void> {
+  return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);
+}
