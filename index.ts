@@ -1,7 +1,10 @@
+// First of all, before even the framework's modules: the storefront's request goes out.
+import './src/send_early';
+// Then the rest of the start's requests, while the app's own modules are being read.
+import './src/start_now';
+
 import { registerRootComponent } from 'expo';
 
-// Before the app's own modules: the start's requests go out while they are being read.
-import './src/start_now';
 import { KivoStoreApp } from './src/main';
 
 registerRootComponent(KivoStoreApp);

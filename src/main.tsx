@@ -15,7 +15,7 @@ import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
-import { loadAppState, loadStartFonts } from './start';
+import { loadAppState, loadedAppState, loadStartFonts, startFontsSettled } from './start';
 import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
@@ -32,13 +32,20 @@ type Start =
   | { readonly kind: 'ready'; readonly state: AppState };
 
 function useAppStateLoad(): { start: Start; retry: () => void } {
-  const [start, setStart] = useState<Start>({ kind: 'loading' });
+  const [start, setStart] = useState<Start>(() => {
+    const state = loadedAppState();
+    return state === null ? { kind: 'loading' } : { kind: 'ready', state };
+  });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     loadAppState().then(
       (state) => {
-        if (live) setStart({ kind: 'ready', state });
+        // Drawn from the first render already: nothing to draw again.
+        if (live)
+          setStart((now) =>
+            now.kind === 'ready' && now.state === state ? now : { kind: 'ready', state },
+          );
       },
       (error: unknown) => {
         if (live) setStart({ kind: 'failed', error });
@@ -57,7 +64,7 @@ function useAppStateLoad(): { start: Start; retry: () => void } {
 
 /** Whether the first frame's faces have loaded, or failed to (the splash waits no longer). */
 function useStartFonts(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startFontsSettled);
   useEffect(() => {
     let live = true;
     void loadStartFonts().then(() => {

@@ -4,24 +4,48 @@ import { loadStartFaces } from './theme/font_loading';
 // Started once for the life of the process; only a start that failed is started again, by the
 // customer's retry.
 let loading: Promise<AppState> | null = null;
+let loaded: AppState | null = null;
 
 /** The application state's load; the app opens on the storefront, so its request goes too. */
 export function loadAppState(): Promise<AppState> {
   const running = (loading ??= AppState.load({ startHome: true }));
-  running.catch(() => {
-    if (loading === running) loading = null;
-  });
+  running.then(
+    (state) => {
+      loaded = state;
+    },
+    () => {
+      if (loading === running) loading = null;
+    },
+  );
   return running;
 }
 
+/**
+ * The state, when its load has already finished: the app's first render can then draw the
+ * storefront at once instead of a splash and a second render.
+ */
+export function loadedAppState(): AppState | null {
+  return loaded;
+}
+
 let fonts: Promise<void> | null = null;
+let fontsSettled = false;
 
 /**
  * The faces the first frame draws; settles when they are loaded or have failed (the app then
  * draws with the system's faces). Waited on through this promise, started once.
  */
 export function loadStartFonts(): Promise<void> {
-  return (fonts ??= loadStartFaces().catch(() => undefined));
+  return (fonts ??= loadStartFaces()
+    .catch(() => undefined)
+    .then(() => {
+      fontsSettled = true;
+    }));
+}
+
+/** Whether the first frame's faces have loaded, or failed to, already. */
+export function startFontsSettled(): boolean {
+  return fontsSettled;
 }
 
 /**
