@@ -495,6 +495,18 @@ async function main() {
   await report();
 }
 
+/*
+ * A hand-kept part of the results that a run does not measure (bench/start_steps.md: the start's
+ * figure at each change that moved it, taken side by side), carried into every RESULTS.md.
+ */
+function keptSection() {
+  try {
+    return [readFileSync(join(here, 'start_steps.md'), 'utf8').trim(), ''];
+  } catch {
+    return [];
+  }
+}
+
 async function report() {
   const headers = ['Figure', 'Baseline', 'This app', 'Ratio', 'Goal', 'Met'];
   const keys = ['name', 'baseline', 'ours', 'ratio', 'goal', 'met'];
@@ -521,6 +533,7 @@ async function report() {
     ...notes.map((n) => `- ${n}`),
     ...(notes.length > 0 ? [''] : []),
     ...sections.flatMap((s) => [s, '']),
+    ...keptSection(),
   ].join('\n');
   if (only.length > 0) {
     console.log(`\nBENCH_ONLY=${only.join(',')}: bench/RESULTS.md left as it was`);
