@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { useKivo, type KivoColorName } from '../theme/kivo_colors';
+
+import { IconDrawing } from './svg_drawing';
 
 /** The line-icon set, drawn on a 24 × 24 grid for a right-to-left layout. */
 export enum KivoIcons {
@@ -155,10 +156,7 @@ export function KivoIcon({ icon, size, color }: KivoIconProps) {
       accessibilityElementsHidden
       aria-hidden
     >
-      <SvgXml
-        xml={kivoIconSvg(icon)}
-        override={{ width: size, height: size, stroke, opacity: opacity < 1 ? opacity : undefined }}
-      />
+      <IconDrawing xml={kivoIconSvg(icon)} size={size} stroke={stroke} opacity={opacity} />
     </View>
   );
 }

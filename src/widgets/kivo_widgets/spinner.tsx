@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useReducedMotion } from '../../theme/kivo_theme';
+import { ArcDrawing } from '../svg_drawing';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -35,8 +35,6 @@ export interface KivoSpinnerProps {
 export function KivoSpinner({ size, strokeWidth, color }: KivoSpinnerProps) {
   const c = useKivo();
   const turn = useLoop(900);
-  const r = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * r;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
@@ -45,18 +43,7 @@ export function KivoSpinner({ size, strokeWidth, color }: KivoSpinnerProps) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color ?? c.accent}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
+      <ArcDrawing size={size} strokeWidth={strokeWidth} color={color ?? c.accent} share={0.7} />
     </Animated.View>
   );
 }
