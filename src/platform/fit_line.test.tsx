@@ -19,7 +19,9 @@ class BrowserLine {
   draw(size: number) {
     this.drawnAt = size;
   }
+  reads = 0;
   get scrollWidth() {
+    this.reads += 1;
     return Math.ceil(this.drawnAt * this.widthPerPx);
   }
   get clientWidth() {
@@ -66,5 +68,35 @@ describe('a one-line amount in the browser', () => {
       browserWindow.dispatchEvent(new Event('resize'));
     });
     expect(box.drawnAt).toBe(20);
+  });
+});
+
+describe('with the browser telling of laid-out boxes', () => {
+  let report: (() => void) | null = null;
+  beforeEach(() => {
+    Object.assign(globalThis, {
+      ResizeObserver: class {
+        constructor(callback: () => void) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    });
+  });
+  afterEach(() => {
+    delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    report = null;
+  });
+
+  // Read while the page is committed, the width would force the whole new page to be laid out
+  // out of turn; the observer's report comes once it has been laid out anyway.
+  test('the width is read only once the page is laid out, and the line then shrinks', async () => {
+    const box = new BrowserLine(100, 6);
+    await render(<Line box={box} text="10.99 USD" />);
+    expect(box.reads).toBe(0);
+    expect(box.drawnAt).toBe(20);
+    await act(() => report?.());
+    expect(box.drawnAt).toBeCloseTo(16.6);
   });
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Text } from 'react-native';
 
 import type { FitLine } from './fit_line';
@@ -52,16 +53,22 @@ export function useFitLine(
     const node = line.current as unknown as HTMLElement | null;
     if (node === null) return undefined;
     let shown = factor;
-    const measure = () => {
+    const measure = (now: boolean) => {
       const next = fitFactor(shown, node.scrollWidth, node.clientWidth, minScale);
       if (next === shown) return;
       shown = next;
-      setFit({ key, factor: next });
+      if (now) flushSync(() => setFit({ key, factor: next }));
+      else setFit({ key, factor: next });
     };
-    measure();
-    // A line laid out while its page was hidden, or whose box narrows, is measured again.
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure(false);
+      return undefined;
+    }
+    // Measured once the page has been laid out (the observer's first report comes then, before
+    // the paint): read during the commit, the width would force a layout of the page on its own.
+    // A line laid out while its page was hidden, or whose box narrows, is measured again. The
+    // smaller size is drawn at once, in the same frame.
+    const observer = new ResizeObserver(() => measure(true));
     observer.observe(node);
     return () => observer.disconnect();
   }, [line, key, factor, minScale]);
