@@ -1,4 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { KivoSpinner } from './widgets/kivo_widgets/spinner';
 
 type Loader = () => Promise<ComponentType>;
 
@@ -9,7 +12,7 @@ const loaders: Loader[] = [];
  * asks after the first frame. Its module is a chunk of its own on the web and is not evaluated
  * at the start anywhere, so the storefront's first frame waits for none of it. Once loaded it
  * draws at once, with no frame of waiting; opened before that (a link straight to it, a tap
- * in the first moment) it shows the page's background until its code is there.
+ * in the first moment, a slow network) it shows a spinner until its code is there.
  */
 export function lazyScreen(name: string, load: Loader): ComponentType {
   let loaded: ComponentType | null = null;
@@ -45,7 +48,12 @@ export function lazyScreen(name: string, load: Loader): ComponentType {
     // A chunk that cannot be fetched is the screen's fault: the app's boundary shows it with
     // a retry.
     if (fault !== null) throw fault;
-    return Screen === null ? null : <Screen />;
+    if (Screen !== null) return <Screen />;
+    return (
+      <View style={styles.waiting}>
+        <KivoSpinner size={36} strokeWidth={4} />
+      </View>
+    );
   }
   LazyScreen.displayName = name;
   return LazyScreen;
@@ -55,3 +63,7 @@ export function lazyScreen(name: string, load: Loader): ComponentType {
 export function preloadScreens(): Promise<void> {
   return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
