@@ -59,6 +59,16 @@ export function lazyScreen(name: string, load: Loader): ComponentType {
   return LazyScreen;
 }
 
+type LaterScreens = typeof import('./later_screens');
+
+// One import for all of them: the web build makes `later_screens` one chunk.
+const later = () => import('./later_screens');
+
+/** A screen of `later_screens`, read after the first frame. */
+export function laterScreen(name: keyof LaterScreens): ComponentType {
+  return lazyScreen(name, () => later().then((screens) => screens[name]));
+}
+
 /** Reads every lazy screen's code; called once the first frame is on screen. */
 export function preloadScreens(): Promise<void> {
   return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);

@@ -1,47 +1,29 @@
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from './lazy_screen';
+import { laterScreen } from './lazy_screen';
 import type { AppRouteName, DevRouteName } from './navigation';
 
 export { preloadScreens } from './lazy_screen';
 
-const later = () => import('./later_screens');
-
-const ProductListScreen = lazyScreen('ProductListScreen', () =>
-  later().then((m) => m.ProductListScreen),
-);
-const ProductScreen = lazyScreen('ProductScreen', () => later().then((m) => m.ProductScreen));
-const CheckoutScreen = lazyScreen('CheckoutScreen', () => later().then((m) => m.CheckoutScreen));
-const ConfirmPurchaseScreen = lazyScreen('ConfirmPurchaseScreen', () =>
-  later().then((m) => m.ConfirmPurchaseScreen),
-);
-const OrderDetailScreen = lazyScreen('OrderDetailScreen', () =>
-  later().then((m) => m.OrderDetailScreen),
-);
-const LoginScreen = lazyScreen('LoginScreen', () => later().then((m) => m.LoginScreen));
-const RegisterScreen = lazyScreen('RegisterScreen', () => later().then((m) => m.RegisterScreen));
-const ForgotPasswordScreen = lazyScreen('ForgotPasswordScreen', () =>
-  later().then((m) => m.ForgotPasswordScreen),
-);
-const VerifyEmailScreen = lazyScreen('VerifyEmailScreen', () =>
-  later().then((m) => m.VerifyEmailScreen),
-);
-const PhoneVerifyScreen = lazyScreen('PhoneVerifyScreen', () =>
-  later().then((m) => m.PhoneVerifyScreen),
-);
-const WalletScreen = lazyScreen('WalletScreen', () => later().then((m) => m.WalletScreen));
-const NewTopUpScreen = lazyScreen('NewTopUpScreen', () => later().then((m) => m.NewTopUpScreen));
-const TopUpPaymentScreen = lazyScreen('TopUpPaymentScreen', () =>
-  later().then((m) => m.TopUpPaymentScreen),
-);
-const TopUpsScreen = lazyScreen('TopUpsScreen', () => later().then((m) => m.TopUpsScreen));
-const TopUpDetailScreen = lazyScreen('TopUpDetailScreen', () =>
-  later().then((m) => m.TopUpDetailScreen),
-);
-const ProfileScreen = lazyScreen('ProfileScreen', () => later().then((m) => m.ProfileScreen));
-const PasswordScreen = lazyScreen('PasswordScreen', () => later().then((m) => m.PasswordScreen));
-const InfoPageScreen = lazyScreen('InfoPageScreen', () => later().then((m) => m.InfoPageScreen));
-const SupportScreen = lazyScreen('SupportScreen', () => later().then((m) => m.SupportScreen));
+const ProductListScreen = laterScreen('ProductListScreen');
+const ProductScreen = laterScreen('ProductScreen');
+const CheckoutScreen = laterScreen('CheckoutScreen');
+const ConfirmPurchaseScreen = laterScreen('ConfirmPurchaseScreen');
+const OrderDetailScreen = laterScreen('OrderDetailScreen');
+const LoginScreen = laterScreen('LoginScreen');
+const RegisterScreen = laterScreen('RegisterScreen');
+const ForgotPasswordScreen = laterScreen('ForgotPasswordScreen');
+const VerifyEmailScreen = laterScreen('VerifyEmailScreen');
+const PhoneVerifyScreen = laterScreen('PhoneVerifyScreen');
+const WalletScreen = laterScreen('WalletScreen');
+const NewTopUpScreen = laterScreen('NewTopUpScreen');
+const TopUpPaymentScreen = laterScreen('TopUpPaymentScreen');
+const TopUpsScreen = laterScreen('TopUpsScreen');
+const TopUpDetailScreen = laterScreen('TopUpDetailScreen');
+const ProfileScreen = laterScreen('ProfileScreen');
+const PasswordScreen = laterScreen('PasswordScreen');
+const InfoPageScreen = laterScreen('InfoPageScreen');
+const SupportScreen = laterScreen('SupportScreen');
 
 /**
  * The one place where route names meet screens; screens open each other by name only.

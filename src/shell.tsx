@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { AppShellContext, attachShell } from './app_shell_handle';
 import { HomeScreen } from './features/home/home_screen';
-import { lazyScreen, preloadScreens } from './lazy_screen';
+import { laterScreen, preloadScreens } from './lazy_screen';
 import { shellTabs } from './linking';
 import type { StackRouteParams } from './navigation';
 import { selectionClick } from './platform/haptics';
@@ -29,12 +29,9 @@ import { RtlText } from './widgets/kivo_widgets/text';
 export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
 
 // The storefront draws the first frame; the other tabs' code is read after it.
-const later = () => import('./later_screens');
-const CategoriesScreen = lazyScreen('CategoriesScreen', () =>
-  later().then((m) => m.CategoriesScreen),
-);
-const OrdersScreen = lazyScreen('OrdersScreen', () => later().then((m) => m.OrdersScreen));
-const AccountScreen = lazyScreen('AccountScreen', () => later().then((m) => m.AccountScreen));
+const CategoriesScreen = laterScreen('CategoriesScreen');
+const OrdersScreen = laterScreen('OrdersScreen');
+const AccountScreen = laterScreen('AccountScreen');
 
 const tabs = [
   { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },
