@@ -131,8 +131,7 @@ export function layoutProblems(page, { touch }) {
         }
         const pastEdge = glyphs.some((r) => r.bottom > vh + 1 || r.top < -1);
         if (pastEdge && !scrolls) problems.push(`past the screen's edge: "${label(el)}"`);
-        const scrolledOut = pastEdge;
-        if (outside && !scrolledOut && !ellipsis) {
+        if (outside && !pastEdge && !ellipsis) {
           problems.push(`clipped: "${label(el)}" by a box around it`);
         }
         drawn.set(

@@ -12,10 +12,7 @@ function load(face: string): Promise<unknown> {
 /** Settles when the first frame's faces are in; rejects when one cannot be loaded. */
 export async function loadStartFaces(): Promise<void> {
   if (typeof document === 'undefined' || !('fonts' in document)) return;
-  const faces = await Promise.all(firstFrameFaces.map(load));
-  if (faces.some((found) => Array.isArray(found) && found.length === 0)) {
-    throw new Error('A face of the first frame could not be loaded');
-  }
+  await Promise.all(firstFrameFaces.map(load));
 }
 
 /** Fetches the faces only later pages draw, once the first frame is up. */

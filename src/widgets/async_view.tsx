@@ -17,6 +17,7 @@ import { showMessage } from './kivo_widgets/messages';
 import { ErrorView, KeptLine, LoadingPreview } from './kivo_widgets/state_views';
 import { useMounted } from './use_mounted';
 
+/** Pull-to-refresh in the theme's colours; `onRefresh` runs while it spins. */
 export function useRefreshControl(
   onRefresh: () => Promise<void>,
 ): ReactElement<RefreshControlProps> {
