@@ -1,0 +1,139 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiException, failureMessage } from '../core/api_client';
+import { NOT_VERIFIED } from '../core/app_lock';
+import { useAppStateRef, type AppState } from '../core/app_state';
+import type { StoreWrite } from '../core/query_keys';
+
+import { showMessage } from './kivo_widgets/messages';
+import { useMounted } from './use_mounted';
+
+/** What one form's write does; every step after a wait runs only while the form is shown. */
+export interface StoreWriteSpec<A, R> {
+  /** Sends the write. */
+  readonly send: (state: AppState, args: A) => Promise<R>;
+  /** With the app lock on, the phone's owner confirms first; nothing is sent otherwise. */
+  readonly guarded?: boolean;
+  /**
+   * What an accepted write made stale; refreshed before `done`, shown or not, and a failure of
+   * the refresh never undoes the write.
+   */
+  readonly refreshes?: (answer: R, args: A) => StoreWrite | null;
+  /** What a refused write may still have changed (an answer that never came). */
+  readonly refreshesOnFailure?: (error: unknown, args: A) => StoreWrite | null;
+  /** After success. */
+  readonly done?: (answer: R, args: A) => void;
+  /** After a failure, before it is reported. */
+  readonly failed?: (error: unknown, args: A) => void;
+  /**
+   * Where a failure's message goes: the form's notice (`error`) or a transient message.
+   * Defaults to the notice.
+   */
+  readonly report?: 'notice' | 'message';
+  /** After success the button stays busy: the page gives way to the next one. */
+  readonly staysBusy?: boolean;
+}
+
+export interface StoreWriteState<A> {
+  readonly busy: boolean;
+  /** The notice's text: a local check's or the failure's message. */
+  readonly error: string | null;
+  /** The store's refusal, for the field errors it carries. */
+  readonly failure: ApiException | null;
+  /** Sends once; a second call while one runs is ignored (the keyboard's submit included). */
+  readonly submit: (args: A) => Promise<void>;
+  /** A local check failed: its fixed message, reported as a failure would be. */
+  readonly reject: (message: string) => void;
+  /** Clears the notice. */
+  readonly clear: () => void;
+  /** Whether a write runs now, for a form with several writes that exclude each other. */
+  readonly running: () => boolean;
+}
+
+/**
+ * The one road of a write of the store: the busy flag, the guard against a second tap, the app
+ * lock's confirmation, the failure's message, the refreshes after success, and nothing changed
+ * on a form that is no longer shown.
+ */
+export function useStoreWrite<A = void, R = unknown>(
+  spec: StoreWriteSpec<A, R>,
+): StoreWriteState<A> {
+  const state = useAppStateRef();
+  const shown = useMounted();
+  const inFlight = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<ApiException | null>(null);
+  const [held, setHeld] = useState(false);
+  const latest = useRef(spec);
+  latest.current = spec;
+  // Writes are never retried, queued or replayed.
+  const mutation = useMutation<R, unknown, A>({
+    mutationFn: (args) => latest.current.send(state, args),
+    retry: false,
+  });
+  const { mutateAsync, reset } = mutation;
+
+  const tell = useCallback((message: string) => {
+    if (latest.current.report === 'message') showMessage(message);
+    else setError(message);
+  }, []);
+
+  const submit = useCallback(
+    async (args: A) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      const s = latest.current;
+      setHeld(true);
+      setError(null);
+      setFailure(null);
+      if (s.guarded === true && !(await state.lock.confirm())) {
+        inFlight.current = false;
+        if (shown.current) {
+          setHeld(false);
+          showMessage(NOT_VERIFIED);
+        }
+        return;
+      }
+      let answer: R;
+      try {
+        answer = await mutateAsync(args);
+      } catch (e) {
+        inFlight.current = false;
+        if (shown.current) {
+          setHeld(false);
+          reset();
+          s.failed?.(e, args);
+          setFailure(e instanceof ApiException ? e : null);
+          tell(failureMessage(e));
+        }
+        const changed = s.refreshesOnFailure?.(e, args) ?? null;
+        if (changed !== null) await state.refreshAfter(changed).catch(() => undefined);
+        return;
+      }
+      const changed = s.refreshes?.(answer, args) ?? null;
+      // The store accepted the write: whatever the refresh runs into, the write stands.
+      if (changed !== null) await state.refreshAfter(changed).catch(() => undefined);
+      inFlight.current = false;
+      if (!shown.current) return;
+      if (s.staysBusy !== true) setHeld(false);
+      s.done?.(answer, args);
+    },
+    [state, shown, mutateAsync, reset, tell],
+  );
+
+  const reject = useCallback(
+    (message: string) => {
+      setFailure(null);
+      tell(message);
+    },
+    [tell],
+  );
+  const clear = useCallback(() => {
+    setError(null);
+    setFailure(null);
+  }, []);
+  const running = useCallback(() => inFlight.current, []);
+
+  return { busy: held, error, failure, submit, reject, clear, running };
+}
