@@ -1,11 +1,19 @@
 import { createContext, useContext } from 'react';
 
+import type { ShellTab } from './linking';
 import { navigator } from './navigation';
 
 /** What a screen may ask of the tab shell around it. */
 export interface AppShellHandle {
-  readonly index: number;
-  select(index: number): void;
+  /** The tab on view. */
+  readonly tab: ShellTab;
+  select(tab: ShellTab): void;
+  /**
+   * The first tab has drawn its content or its error. The shell builds the other tabs only
+   * then, so that the start draws the storefront before anything the customer cannot see yet.
+   * Reached through the context, it is heard however early the tab's effect runs.
+   */
+  firstTabDrawn(): void;
 }
 
 export const AppShellContext = createContext<AppShellHandle | null>(null);
@@ -17,10 +25,9 @@ export function useAppShell(): AppShellHandle {
   return shell;
 }
 
-/** What the mounted shell lets the rest of the app do without a context. */
+/** What the mounted shell lets pages above it do without a context. */
 export interface MountedShell {
-  show(index: number): void;
-  firstTabDrawn(): void;
+  show(tab: ShellTab): void;
 }
 
 let mountedShell: MountedShell | null = null;
@@ -31,18 +38,10 @@ export function attachShell(shell: MountedShell | null): void {
 }
 
 /**
- * The first tab has drawn its content or its error. The shell builds the other tabs only then,
- * so that the start draws the storefront before anything the customer cannot see yet.
- */
-export function reportFirstTabDrawn(): void {
-  mountedShell?.firstTabDrawn();
-}
-
-/**
  * Brings a tab forward from anywhere, a page above the shell included: every page above the
  * shell is closed and the tab is selected.
  */
-export function showTab(index: number): void {
+export function showTab(tab: ShellTab): void {
   navigator.goToShell();
-  mountedShell?.show(index);
+  mountedShell?.show(tab);
 }

@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { reportFirstTabDrawn } from './app_shell_handle';
 import { navigationRef, navigator } from './navigation';
 import { selectionClick } from './platform/haptics';
 import { AppShell, showTab, useAppShell } from './shell';
@@ -27,17 +26,31 @@ function mockCounterTab(name: string) {
         <Pressable onPress={() => setCount(count + 1)}>
           <Text>{`${name}:${count}`}</Text>
         </Pressable>
-        <Pressable onPress={() => shell.select(1)}>
+        <Pressable onPress={() => shell.select('categories')}>
           <Text>{`${name}:go`}</Text>
         </Pressable>
-        <Pressable onPress={reportFirstTabDrawn}>
+        <Pressable onPress={shell.firstTabDrawn}>
           <Text>{`${name}:drawn`}</Text>
         </Pressable>
       </>
     );
   };
 }
-jest.mock('./features/home/home_screen', () => ({ HomeScreen: mockCounterTab('home') }));
+// A storefront whose answer is already in reports from its first effect, which React runs
+// before the shell's own.
+let mockHomeDrawsAtOnce = false;
+function mockHomeTab() {
+  const Counter = mockCounterTab('home');
+  return function HomeTab() {
+    const shell = useAppShell();
+    useEffect(() => {
+      if (mockHomeDrawsAtOnce) shell.firstTabDrawn();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <Counter />;
+  };
+}
+jest.mock('./features/home/home_screen', () => ({ HomeScreen: mockHomeTab() }));
 jest.mock('./features/catalog/categories_screen', () => ({
   CategoriesScreen: mockCounterTab('categories'),
 }));
@@ -73,6 +86,19 @@ describe('AppShell', () => {
       expect(tab('الرئيسية')).toBeSelected();
     });
 
+    test('also when the storefront reports before the shell has attached', async () => {
+      mockHomeDrawsAtOnce = true;
+      try {
+        await renderInApp(<AppShell />);
+        await waitFor(
+          () => expect(['categories', 'orders', 'account'].map(built)).toEqual([true, true, true]),
+          { timeout: 30_000 },
+        );
+      } finally {
+        mockHomeDrawsAtOnce = false;
+      }
+    });
+
     test('or at once when the customer asks for one, the first keeping its state', async () => {
       await renderInApp(<AppShell />);
       await fireEvent.press(screen.getByText('home:0'));
@@ -89,7 +115,7 @@ describe('AppShell', () => {
   test('a page above the shell brings a tab forward by closing the pages over it', async () => {
     const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
     await renderInApp(<AppShell />);
-    await act(async () => showTab(2));
+    await act(async () => showTab('orders'));
     expect(goToShell).toHaveBeenCalledTimes(1);
     expect(tab('طلباتي')).toBeSelected();
     goToShell.mockRestore();

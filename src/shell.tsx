@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { AppShellContext, attachShell } from './app_shell_handle';
 import { HomeScreen } from './features/home/home_screen';
 import { laterScreen, preloadScreens } from './lazy_screen';
-import { shellTabs } from './linking';
+import { shellTabs, type ShellTab } from './linking';
 import type { StackRouteParams } from './navigation';
 import { selectionClick } from './platform/haptics';
 import { useInert } from './platform/inert';
@@ -59,33 +59,38 @@ export function AppShell() {
     setAllBuilt(true);
   }
   const show = useCallback(
-    (next: number) => {
+    (tab: ShellTab) => {
+      const next = shellTabs.indexOf(tab);
       setAllBuilt(true);
       setIndex(next);
-      navigation?.setParams({ tab: next === 0 ? undefined : shellTabs[next] });
+      navigation?.setParams({ tab: next === 0 ? undefined : tab });
     },
     [navigation],
   );
   const select = useCallback(
-    (next: number) => {
-      if (next === index) return;
+    (tab: ShellTab) => {
+      if (tab === shellTabs[index]) return;
       selectionClick();
-      show(next);
+      show(tab);
     },
     [index, show],
   );
-  const handle = useMemo(() => ({ index, select }), [index, select]);
+  // Once the storefront is painted (two frames on), the rest of the app's code is read and the
+  // three hidden tabs are built, in a transition that holds back no paint or tap.
+  const firstTabDrawn = useCallback(
+    () =>
+      void afterTwoFrames(() => {
+        void preloadScreens();
+        startTransition(() => setAllBuilt(true));
+      }),
+    [],
+  );
+  const handle = useMemo(
+    () => ({ tab: shellTabs[index], select, firstTabDrawn }),
+    [index, select, firstTabDrawn],
+  );
   useEffect(() => {
-    attachShell({
-      show,
-      // Once the storefront is painted (two frames on), the rest of the app's code is read and
-      // the three hidden tabs are built, in a transition that holds back no paint or tap.
-      firstTabDrawn: () =>
-        void afterTwoFrames(() => {
-          void preloadScreens();
-          startTransition(() => setAllBuilt(true));
-        }),
-    });
+    attachShell({ show });
     return () => attachShell(null);
   }, [show]);
   const c = useKivo();
@@ -123,7 +128,7 @@ export function AppShell() {
                 label={label}
                 position={`${arabicDigits(i + 1)} من ${arabicDigits(tabs.length)}`}
                 selected={i === index}
-                onTap={() => select(i)}
+                onTap={() => select(shellTabs[i])}
               />
             ))}
           </View>

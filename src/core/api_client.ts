@@ -246,9 +246,15 @@ export class ApiClient {
     return this._send(this._uri(path, query), 'GET', this._headers());
   }
 
-  async post(path: string, body?: JsonBody): Promise<Record<string, unknown>> {
+  /** With `bearer`, sent under that token instead of the session's. */
+  async post(
+    path: string,
+    body?: JsonBody,
+    options: { readonly bearer?: string } = {},
+  ): Promise<Record<string, unknown>> {
     this._ensureOnline();
-    return this._send(this._uri(path), 'POST', this._headers(true), JSON.stringify(body ?? {}));
+    const headers = this._headers(true, options.bearer);
+    return this._send(this._uri(path), 'POST', headers, JSON.stringify(body ?? {}));
   }
 
   async patch(path: string, body: JsonBody): Promise<Record<string, unknown>> {
@@ -286,10 +292,10 @@ export class ApiClient {
     return apiUri(this.baseUrl, path, query);
   }
 
-  private _headers(json = false): Record<string, string> {
+  private _headers(json = false, bearer: string | null = this.token): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
     return headers;
   }
 
@@ -301,7 +307,8 @@ export class ApiClient {
     headers: Record<string, string>,
     body?: string | Uint8Array<ArrayBuffer>,
   ): Promise<Record<string, unknown>> {
-    const sentToken = this.token;
+    // The token the request carries: a 401 ends that session, never another one.
+    const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     // A time-out does not cancel the transfer: its late result is simply ignored.
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

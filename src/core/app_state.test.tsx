@@ -145,7 +145,10 @@ describe('start', () => {
     );
     let readToken: (token: string) => void = () => undefined;
     const slowSecure: SecureStorage = {
-      getItemAsync: () => new Promise((resolve) => (readToken = resolve)),
+      getItemAsync: (key) =>
+        key === 'kivo_session_token'
+          ? new Promise((resolve) => (readToken = resolve))
+          : Promise.resolve(null),
       setItemAsync: async () => undefined,
       deleteItemAsync: async () => undefined,
     };

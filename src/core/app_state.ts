@@ -3,6 +3,9 @@ import {
   onlineManager,
   QueryClient,
   QueryClientProvider,
+  type Query,
+  type QueryCacheNotifyEvent,
+  type QueryKey,
 } from '@tanstack/react-query';
 import {
   createContext,
@@ -52,12 +55,28 @@ export interface AppPlatform {
   readonly deviceAuth?: DeviceAuth;
 }
 
-/** Raised inside an account read that a sign-out or another sign-in has made someone else's. */
-class SessionChanged extends Error {}
+/** Raised inside a customer's read that a sign-out or another sign-in has made someone else's. */
+export class SessionChanged extends Error {}
 
 const THEME_KEY = 'kivo_theme';
 const CURRENCY_KEY = 'kivo_display_currency';
 const TOKEN_KEY = 'kivo_session_token';
+/** The account the stored token opens: what a kept copy must belong to, to be shown. */
+const ACCOUNT_KEY = 'kivo_session_account';
+/** Tokens of sessions ended while the store could not be told: revoked once it answers. */
+const REVOKE_KEY = 'kivo_revoke_tokens';
+
+function isCustomerKey(key: QueryKey): boolean {
+  const root = rootOf(key);
+  return root !== null && customerRoots.has(root);
+}
+const isCustomerQuery = (query: Query) => isCustomerKey(query.queryKey);
+
+/** The account snapshot parsed from the cache's answer, with the answer it came from. */
+interface Snapshot {
+  readonly json: JsonObject;
+  readonly snapshot: AccountSnapshot;
+}
 const RATE_PERIOD_MS = 60_000;
 
 const STALE_RATE_MESSAGE = 'تعذّر التحديث. نعرض آخر سعر متحقق منه مؤقتاً.';
@@ -75,13 +94,21 @@ export class AppState {
   /** The optional lock before codes are shown and money moves. */
   readonly lock: AppLock;
 
-  private _user: User | null = null;
-  private _wallet: Wallet | null = null;
-  private _orderCount = 0;
-  private _pendingTopUpCount = 0;
-  private _notifications: readonly TitledText[] = [];
+  /** The customer the sign-in answered with, until the session's first snapshot is in. */
+  private _sessionUser: User | null = null;
+  /** The account the stored token opens, read at start. */
+  private _storedAccount: string | null = null;
+  /** Raised with every session that opens or ends: a read sent under another is dropped. */
+  private _sessionEpoch = 0;
+  private _snapshot: Snapshot | null = null;
+  /** When the snapshot in the cache was asked for: lists answered since already reflect it. */
+  private _snapshotAskedAt = 0;
+  /** The read whose answer showed that the account moved, and so shows it already. */
+  private _snapshotSeenIn: string | null = null;
   private _emailChannel = false;
   private _whatsappChannel = false;
+  private readonly sessionEndListeners = new Set<() => void>();
+  private revoking: Promise<void> | null = null;
   private _themeMode: ThemeMode = 'dark';
   private _displayCurrency: DisplayCurrency = 'USD';
   private _exchangeRate: ExchangeRate | null = null;
@@ -110,6 +137,7 @@ export class AppState {
     this.kept = options.kept ?? null;
     this.lock = new AppLock(preferences, options.deviceAuth ?? deviceAuth, () => this.notify());
     client.isOffline = () => !onlineManager.isOnline();
+    this.queries.getQueryCache().subscribe((event) => this.followAccount(event));
   }
 
   static async load(platform: AppPlatform = {}): Promise<AppState> {
@@ -140,7 +168,11 @@ export class AppState {
     // request has gone out, which therefore carries none.
     const storedToken = (async () => {
       try {
-        return (await state.secureStorage.getItemAsync(TOKEN_KEY)) || null;
+        const [token, account] = await Promise.all([
+          state.secureStorage.getItemAsync(TOKEN_KEY),
+          state.secureStorage.getItemAsync(ACCOUNT_KEY).catch(() => null),
+        ]);
+        return token ? { token, account: account || null } : null;
       } catch {
         return null;
       }
@@ -160,17 +192,24 @@ export class AppState {
     (timer as { unref?: () => void }).unref?.();
 
     client.onUnauthenticated = () => state.dropSession();
-    const token = await storedToken;
+    const stored = await storedToken;
+    const token = stored?.token ?? null;
     client.token = token;
+    state._storedAccount = stored?.account ?? null;
     const kept = await keptCopy;
     if (state.kept !== null) {
-      // A customer's kept reads are shown only with that customer's session.
+      // A customer's kept reads are shown only with that same customer's session.
       if (kept !== undefined)
-        state.kept.hydrateInto(state.queries, kept, { withCustomer: token !== null });
-      state.kept.follow(state.queries);
+        state.kept.hydrateInto(state.queries, kept, { account: state.keptAccount() });
+      state.kept.follow(state.queries, () => state.keptAccount());
     }
+    // Sessions ended offline are ended at the store as soon as it answers.
+    void state.revokeWaiting();
+    onlineManager.subscribe((online) => {
+      if (online) void state.revokeWaiting();
+    });
     if (token !== null) {
-      const keptSnapshot = state.applyCachedAccount();
+      const keptSnapshot = state.snapshot !== null;
       const refresh = state.refreshAccount({ once: !keptSnapshot }).catch(() => {
         // A malformed account answer must not keep the app from opening: the token is kept and
         // the customer stays unknown until a later refresh succeeds.
@@ -188,20 +227,32 @@ export class AppState {
     });
   }
 
+  /** The account snapshot the cache holds for the session open, if any. */
+  get snapshot(): AccountSnapshot | null {
+    return this._snapshot?.snapshot ?? null;
+  }
   get user(): User | null {
-    return this._user;
+    return this._snapshot?.snapshot.user ?? this._sessionUser;
   }
   get wallet(): Wallet | null {
-    return this._wallet;
+    return this.snapshot?.wallet ?? null;
   }
   get orderCount(): number {
-    return this._orderCount;
+    return this.snapshot?.orders ?? 0;
   }
   get pendingTopUpCount(): number {
-    return this._pendingTopUpCount;
+    return this.snapshot?.pendingTopUps ?? 0;
   }
   get notifications(): readonly TitledText[] {
-    return this._notifications;
+    return this.snapshot?.notifications ?? noNotifications;
+  }
+  /** Changes with every session that opens or ends. */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+  /** Whether a session token is held. */
+  get hasSession(): boolean {
+    return this.client.token !== null;
   }
   get emailChannel(): boolean {
     return this._emailChannel;
@@ -250,17 +301,34 @@ export class AppState {
   }
 
   async adoptSession(token: string, user: User): Promise<void> {
+    // One session at a time: another customer's is ended first, at the store too.
+    const earlier = this.client.token;
+    if (earlier !== null && earlier !== token) {
+      await this.revokeLater(earlier);
+      void this.revokeWaiting();
+      await this.clearLocalSession();
+    }
     this.client.token = token;
-    this._user = user;
-    // Until this session's own snapshot arrives, nothing of an earlier one is shown with it.
-    this._wallet = null;
-    this._orderCount = 0;
-    this._pendingTopUpCount = 0;
-    this._notifications = [];
-    this.dropCustomerReads();
+    this._sessionUser = user;
+    this._storedAccount = user.id;
+    this.beginEpoch();
     await this.secureStorage.setItemAsync(TOKEN_KEY, token);
+    await this.secureStorage.setItemAsync(ACCOUNT_KEY, user.id).catch(() => undefined);
     this.notify();
+    void this.revokeWaiting();
     await this.refreshAccount();
+  }
+
+  /**
+   * Runs a read for the session open now. A customer's read whose session ends before the
+   * answer is in fails with `SessionChanged`: its answer is never cached, kept or drawn.
+   */
+  async readForSession<T>(queryKey: QueryKey, read: () => Promise<T>): Promise<T> {
+    if (!isCustomerKey(queryKey)) return read();
+    const epoch = this._sessionEpoch;
+    const answer = await read();
+    if (epoch !== this._sessionEpoch) throw new SessionChanged();
+    return answer;
   }
 
   /**
@@ -268,10 +336,14 @@ export class AppState {
    * With `unlessFresh`, a snapshot fetched moments ago (and not made stale by a write) stands.
    */
   async refreshAccount(
-    options: { readonly unlessFresh?: boolean; readonly once?: boolean } = {},
+    options: {
+      readonly unlessFresh?: boolean;
+      readonly once?: boolean;
+      /** The read whose answer showed the account moved: it need not be asked again. */
+      readonly seenIn?: string;
+    } = {},
   ): Promise<void> {
-    const token = this.client.token;
-    if (token === null) return;
+    if (this.client.token === null) return;
     if (options.unlessFresh === true) {
       const known = this.queries.getQueryState(queryKeys.me());
       if (
@@ -282,64 +354,82 @@ export class AppState {
         return;
       }
     }
-    let json: JsonObject;
     try {
-      json = await this.queries.fetchQuery({
+      await this.queries.fetchQuery({
         queryKey: queryKeys.me(),
-        queryFn: async () => {
-          const answer = await this.api.fetchChecked(storeReads.me());
-          // A sign-out (or another sign-in) while the request ran makes this snapshot someone
-          // else's: it must not enter the cache either.
-          if (this.client.token !== token) throw new SessionChanged();
-          return answer;
-        },
+        queryFn: () =>
+          this.readForSession(queryKeys.me(), () => {
+            this._snapshotAskedAt = Date.now();
+            this._snapshotSeenIn = options.seenIn ?? null;
+            return this.api.fetchChecked(storeReads.me());
+          }),
         staleTime: 0,
         // The start does not wait for a read to be tried again: it opens without the account.
         ...(options.once === true ? { retry: false } : {}),
       });
     } catch (error) {
-      // Cancelled: the session ended while the read ran, and its reads were dropped.
+      // Dropped: the session ended while the read ran.
       if (error instanceof ApiException || error instanceof SessionChanged) return;
       if (isCancelledError(error)) return;
       throw error;
     }
-    if (this.client.token !== token) return;
-    this.applySnapshot(storeReads.me().parse(json));
   }
 
   /**
-   * Reloads the account snapshot when another answer of the store shows a wallet that differs
-   * from it (a top-up approved since the snapshot was read).
+   * Follows the account snapshot in the cache, its one home: a new answer notifies, and counts
+   * or a balance that moved mark the lists that show them stale. A wallet history whose balance
+   * differs from the snapshot's (a top-up approved since) brings the snapshot up to date.
    */
-  async refreshIfWalletMoved(wallet: Wallet): Promise<void> {
-    if (this._wallet !== null && sameFields(this._wallet, wallet)) return;
-    await this.refreshAccount().catch(() => undefined);
-  }
-
-  /** Shows the account snapshot the cache holds (a kept one at start); whether there was one. */
-  private applyCachedAccount(): boolean {
-    const json = this.queries.getQueryData<JsonObject>(queryKeys.me());
-    if (json === undefined) return false;
-    try {
-      this.applySnapshot(storeReads.me().parse(json));
-      return true;
-    } catch {
-      return false;
+  private followAccount(event: QueryCacheNotifyEvent): void {
+    const root = rootOf(event.query.queryKey);
+    if (root === 'wallet') this.checkWallet(event);
+    if (root !== 'me') return;
+    const json = event.query.state.data as JsonObject | undefined;
+    const known = this._snapshot;
+    if (json === known?.json || (json === undefined && known === null)) return;
+    let next: Snapshot | null = null;
+    if (json !== undefined) {
+      try {
+        next = { json, snapshot: stableSnapshot(known, json) };
+      } catch {
+        // An answer that does not read as a snapshot changes nothing.
+        return;
+      }
     }
+    this._snapshot = next;
+    if (next !== null) {
+      this._emailChannel = next.snapshot.emailChannel;
+      this._whatsappChannel = next.snapshot.whatsappChannel;
+      if (known !== null && this.client.token !== null) {
+        const moved = accountMoved(known.snapshot, next.snapshot);
+        if (moved !== null) void this.markStale(moved);
+      }
+      // A token kept before its account was: the store's answer names the account it opens.
+      if (this.client.token !== null && this._storedAccount === null) {
+        this._storedAccount = next.snapshot.user.id;
+        this.secureStorage.setItemAsync(ACCOUNT_KEY, next.snapshot.user.id).catch(() => undefined);
+      }
+    }
+    this.notify();
   }
 
-  private applySnapshot(snapshot: AccountSnapshot): void {
-    // Unchanged parts keep their objects, so views that select them are not redrawn.
-    this._user = sameFields(this._user, snapshot.user) ? this._user : snapshot.user;
-    this._wallet = sameFields(this._wallet, snapshot.wallet) ? this._wallet : snapshot.wallet;
-    this._orderCount = snapshot.orders;
-    this._pendingTopUpCount = snapshot.pendingTopUps;
-    this._notifications = sameList(this._notifications, snapshot.notifications)
-      ? this._notifications
-      : snapshot.notifications;
-    this._emailChannel = snapshot.emailChannel;
-    this._whatsappChannel = snapshot.whatsappChannel;
-    this.notify();
+  private checkWallet(event: QueryCacheNotifyEvent): void {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const known = this.snapshot;
+    const first = (event.query.state.data as { pages?: unknown[] } | undefined)?.pages?.[0];
+    if (known === null || typeof first !== 'object' || first === null) return;
+    let wallet: Wallet;
+    try {
+      wallet = storeReads.wallet(1).parse(first as JsonObject).wallet;
+    } catch {
+      return;
+    }
+    if (sameMoney(wallet.balance, known.wallet.balance)) {
+      if (sameMoney(wallet.available, known.wallet.available)) return;
+    }
+    // A snapshot already on its way is the one that catches up.
+    if (this.queries.isFetching({ queryKey: queryKeys.me() }) > 0) return;
+    void this.refreshAccount({ seenIn: event.query.queryHash }).catch(() => undefined);
   }
 
   /**
@@ -355,31 +445,51 @@ export class AppState {
     ]);
   }
 
-  // A read that holds nothing (a page showing why it failed, a 401 among them) stays as it is.
-  private dropCustomerReads(): void {
-    this.queries.removeQueries({
-      predicate: (query) => {
-        const root = rootOf(query.queryKey);
-        return root !== null && customerRoots.has(root) && query.state.data !== undefined;
-      },
-    });
+  // A list answered after the snapshot was asked for, or the one that showed the move, already
+  // shows what the snapshot saw.
+  private async markStale(write: StoreWrite): Promise<void> {
+    const askedAt = this._snapshotAskedAt;
+    const seenIn = this._snapshotSeenIn;
+    await invalidateReads(
+      this.queries,
+      refreshedBy(write).filter((key) => rootOf(key) !== 'me'),
+      (query) => query.queryHash !== seenIn && query.state.dataUpdatedAt <= askedAt,
+    );
+  }
+
+  private beginEpoch(): void {
+    this._sessionEpoch += 1;
+    // Every read of the customer goes: what is cached and what is still on the wire, whose
+    // answer the removal's cancellation drops.
+    this.queries.removeQueries({ predicate: isCustomerQuery });
+    this._snapshot = null;
+  }
+
+  /** Called with every session that ends, before anything redraws in its signed-out form. */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => {
+      this.sessionEndListeners.delete(listener);
+    };
   }
 
   /** Forgets the session on this device. */
   async clearLocalSession(): Promise<void> {
+    const ended = this.client.token !== null;
     this.client.token = null;
-    this._user = null;
-    this._wallet = null;
-    this._orderCount = 0;
-    this._pendingTopUpCount = 0;
-    this._notifications = [];
+    this._sessionUser = null;
+    this._storedAccount = null;
     // Nothing of this customer stays on screen, in memory or on the device for the next one.
-    this.dropCustomerReads();
+    this.beginEpoch();
+    if (ended) for (const listener of [...this.sessionEndListeners]) listener();
     this.notify();
     const wiped = this.kept?.wipe();
     const unlocked = this.lock.reset();
     try {
-      await this.secureStorage.deleteItemAsync(TOKEN_KEY);
+      await Promise.all([
+        this.secureStorage.deleteItemAsync(TOKEN_KEY),
+        this.secureStorage.deleteItemAsync(ACCOUNT_KEY).catch(() => undefined),
+      ]);
     } catch {
       // Signed out all the same: the session is gone from memory.
     }
@@ -392,17 +502,91 @@ export class AppState {
   }
 
   async signOut(): Promise<void> {
+    const token = this.client.token;
     try {
       await this.api.logout();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      // The store was not told: it is, once it answers again.
+      if (token !== null && !reachedStore(error)) await this.revokeLater(token);
     }
     await this.clearLocalSession();
   }
 
+  /** Keeps a token to end at the store later: the only request ever sent later. */
+  private async revokeLater(token: string): Promise<void> {
+    try {
+      const waiting = await this.waitingRevocations();
+      if (!waiting.includes(token)) {
+        await this.secureStorage.setItemAsync(REVOKE_KEY, JSON.stringify([...waiting, token]));
+      }
+    } catch {
+      // The secure store refused: the session still ends here.
+    }
+  }
+
+  private async waitingRevocations(): Promise<string[]> {
+    const stored = await this.secureStorage.getItemAsync(REVOKE_KEY);
+    if (stored === null || stored === '') return [];
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Ends at the store the sessions ended here while it could not be reached. */
+  revokeWaiting(): Promise<void> {
+    if (this.revoking !== null) return this.revoking;
+    const run = (async () => {
+      let waiting: string[];
+      try {
+        waiting = await this.waitingRevocations();
+      } catch {
+        return;
+      }
+      if (waiting.length === 0) return;
+      const left: string[] = [];
+      for (const token of waiting) {
+        try {
+          await this.api.logout(token);
+        } catch (error) {
+          // Any answer of the store ends the token's wait: a 401 means it is over already.
+          if (!(error instanceof ApiException) || !reachedStore(error)) left.push(token);
+        }
+      }
+      try {
+        // Tokens set aside meanwhile are kept with those still waiting.
+        const now = await this.waitingRevocations();
+        const still = now.filter((token) => left.includes(token) || !waiting.includes(token));
+        if (still.length === 0) await this.secureStorage.deleteItemAsync(REVOKE_KEY);
+        else await this.secureStorage.setItemAsync(REVOKE_KEY, JSON.stringify(still));
+      } catch {
+        // Tried again at the next start.
+      }
+    })().finally(() => {
+      this.revoking = null;
+    });
+    this.revoking = run;
+    return run;
+  }
+
+  /** Whose customer reads may be kept on the device now. */
+  private keptAccount(): string | null {
+    if (this.client.token === null) return null;
+    return this._snapshot?.snapshot.user.id ?? this._sessionUser?.id ?? this._storedAccount;
+  }
+
   updateUser(user: User): void {
-    this._user = user;
-    this.notify();
+    // The snapshot in the cache is the one copy of the account: the new profile goes there.
+    this.queries.setQueryData<JsonObject>(queryKeys.me(), (json) =>
+      json === undefined ? json : { ...json, user: { ...user } },
+    );
+    if (this._snapshot === null) {
+      this._sessionUser = user;
+      this.notify();
+    }
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -472,25 +656,41 @@ export class AppState {
   }
 }
 
-/** Records of one kind with equal fields; money compares by its amount and currency. */
-function sameFields(a: object | null, b: object): boolean {
-  if (a === null || a.constructor !== b.constructor) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  return keys.every((key) => {
-    const u = x[key];
-    const v = y[key];
-    if (Object.is(u, v)) return true;
-    return typeof u === 'object' && u !== null && typeof v === 'object' && v !== null
-      ? sameFields(u, v)
-      : false;
-  });
+const noNotifications: readonly TitledText[] = Object.freeze([]);
+
+/** An answer of the store, even a refusal: what was sent reached it. */
+function reachedStore(error: ApiException): boolean {
+  return error.status !== 0 && error.status < 500;
 }
 
-function sameList(a: readonly object[], b: readonly object[]): boolean {
-  return a.length === b.length && a.every((item, i) => sameFields(item, b[i]));
+/**
+ * The snapshot of a new answer; parts whose answer the cache kept as it was (its structural
+ * sharing) keep their records, so views that select them are not redrawn.
+ */
+function stableSnapshot(known: Snapshot | null, json: JsonObject): AccountSnapshot {
+  const parsed = storeReads.me().parse(json);
+  if (known === null) return parsed;
+  const same = (key: string) => known.json[key] === json[key];
+  return {
+    ...parsed,
+    user: same('user') ? known.snapshot.user : parsed.user,
+    wallet: same('wallet') ? known.snapshot.wallet : parsed.wallet,
+    notifications: same('notifications') ? known.snapshot.notifications : parsed.notifications,
+  };
+}
+
+/** What moved between two snapshots of one session that lists of the customer show. */
+function accountMoved(before: AccountSnapshot, after: AccountSnapshot): StoreWrite | null {
+  const orders = before.orders !== after.orders;
+  const wallet =
+    before.pendingTopUps !== after.pendingTopUps ||
+    !sameMoney(before.wallet.balance, after.wallet.balance) ||
+    !sameMoney(before.wallet.available, after.wallet.available);
+  return orders || wallet ? { kind: 'accountMoved', orders, wallet } : null;
+}
+
+function sameMoney(a: Money, b: Money): boolean {
+  return a.currency === b.currency && a.minor === b.minor;
 }
 
 const AppStateContext = createContext<AppState | null>(null);

@@ -9,7 +9,7 @@ import { customerRoots, keptRoots, queryKeys } from './query_keys';
 
 const CODE = 'SECRET-CODE-7731';
 const PIN = '4409';
-const BLOB = 'kivo_kept_data.v1';
+const BLOB = 'kivo_kept_data.v2';
 
 const userJson = { id: 'u1', email: 'sara@example.com', fullName: 'سارة علي', role: 'CUSTOMER' };
 const meJson = {
@@ -57,7 +57,7 @@ async function keep(
   secure = memorySecureStorage(),
 ) {
   const kept = new KeptData(blobs, secure, { saveDelayMs: 0 });
-  const stop = kept.follow(client);
+  const stop = kept.follow(client, () => userJson.id);
   client.setQueryData(queryKeys.home(), { featured: [], again: true });
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -67,10 +67,10 @@ async function keep(
   return { kept, blobs, secure };
 }
 
-async function restored(kept: KeptData, withCustomer = true) {
+async function restored(kept: KeptData, account: string | null = userJson.id) {
   const client = createQueryClient();
   const copy = await kept.restoreClient();
-  if (copy !== undefined) kept.hydrateInto(client, copy, { withCustomer });
+  if (copy !== undefined) kept.hydrateInto(client, copy, { account });
   return client;
 }
 
@@ -104,11 +104,31 @@ describe('what is kept', () => {
     expect([...secure.values.keys()]).toEqual(['kivo_kept_key']);
   });
 
-  test("without a session the customer's kept reads are not restored", async () => {
+  test.each([
+    ['without a session', null],
+    ['under another customer', 'u2'],
+  ])("%s the customer's kept reads are not restored", async (_, account) => {
     const { kept } = await keep();
-    const client = await restored(kept, false);
+    const client = await restored(kept, account);
     expect(roots(client).some((root) => customerRoots.has(root as never))).toBe(false);
     expect(client.getQueryData(queryKeys.home())).toBeDefined();
+  });
+
+  test("with nobody signed in, a customer's reads are not written at all", async () => {
+    const client = filledClient();
+    const blobs = memoryBlobs();
+    const kept = new KeptData(blobs, memorySecureStorage(), { saveDelayMs: 0 });
+    const stop = kept.follow(client, () => null);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await kept.flush();
+    });
+    stop();
+    const copy = await kept.restoreClient();
+    expect(copy?.account).toBeNull();
+    const written = (copy?.clientState.queries ?? []).map((q) => String(q.queryKey[0]));
+    expect(written.some((root) => customerRoots.has(root as never))).toBe(false);
+    expect(written).toContain('home');
   });
 
   const ageing = (days: number) => {

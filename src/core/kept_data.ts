@@ -13,7 +13,7 @@ import { customerRoots, keptRoots, pagedRoots, rootOf } from './query_keys';
 import type { SecureStorage } from './storage';
 
 /** Raised with every change to what is kept or how: a kept copy of another format is dropped. */
-export const KEPT_FORMAT = 1;
+export const KEPT_FORMAT = 2;
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BLOB_PREFIX = 'kivo_kept_data.v';
@@ -41,6 +41,15 @@ export interface KeptDataOptions {
 }
 
 type DehydratedQuery = DehydratedState['queries'][number];
+
+/** The copy as it is sealed: whose customer reads it holds travels with them. */
+export interface KeptCopy extends PersistedClient {
+  /** The account whose reads the copy holds; null when it holds only the storefront. */
+  readonly account: string | null;
+}
+
+/** Whose customer reads may be kept now: the account of the session open, or nobody. */
+export type KeptAccount = () => string | null;
 
 function isInfinite(data: unknown): data is { pages: unknown[]; pageParams: unknown[] } {
   return (
@@ -95,6 +104,7 @@ export class KeptData implements Persister {
   private chain: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private client: QueryClient | null = null;
+  private account: KeptAccount = () => null;
   private key: Promise<AESEncryptionKey> | null = null;
 
   constructor(blobs: BlobStore, secure: SecureStorage, options: KeptDataOptions = {}) {
@@ -104,18 +114,22 @@ export class KeptData implements Persister {
     this.now = options.now ?? Date.now;
   }
 
-  /** Puts a kept copy into the cache; a customer's reads only while a session is kept. */
+  /**
+   * Puts a kept copy into the cache; a customer's reads only for the account they were kept
+   * for, and only while that account's session is open.
+   */
   hydrateInto(
     client: QueryClient,
-    kept: PersistedClient,
-    options: { readonly withCustomer: boolean },
+    kept: KeptCopy,
+    options: { readonly account: string | null },
   ): void {
     const oldest = this.now() - KEPT_MAX_AGE_MS;
+    const theirs = options.account !== null && kept.account === options.account;
     const queries = kept.clientState.queries
       .filter((query) => {
         const root = rootOf(query.queryKey);
         if (root === null || !keptRoots.has(root)) return false;
-        if (!options.withCustomer && customerRoots.has(root)) return false;
+        if (!theirs && customerRoots.has(root)) return false;
         return query.state.dataUpdatedAt >= oldest;
       })
       // A kept copy is never current: the first reader of this launch asks again, however recent.
@@ -124,8 +138,9 @@ export class KeptData implements Persister {
   }
 
   /** Keeps the cache's kept reads from now on, a moment after each change. */
-  follow(client: QueryClient): () => void {
+  follow(client: QueryClient, account: KeptAccount = () => null): () => void {
     this.client = client;
+    this.account = account;
     const offCache = client.getQueryCache().subscribe((event) => {
       if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
       const root = rootOf(event.query.queryKey);
@@ -171,7 +186,7 @@ export class KeptData implements Persister {
 
   // Persister: the copy as the persist client reads and writes it.
 
-  async persistClient(persisted: PersistedClient): Promise<void> {
+  async persistClient(persisted: PersistedClient | KeptCopy): Promise<void> {
     const queries = persisted.clientState.queries;
     if (queries.length === 0) {
       await this.blobs.removeItem(BLOB_KEY);
@@ -185,7 +200,7 @@ export class KeptData implements Persister {
   }
 
   /** What was kept, or nothing; a copy that cannot be read is deleted. */
-  async restoreClient(): Promise<PersistedClient | undefined> {
+  async restoreClient(): Promise<KeptCopy | undefined> {
     const stored = await this.blobs.getItem(BLOB_KEY).catch(() => null);
     if (stored === null) {
       await this.dropOtherFormats();
@@ -198,17 +213,18 @@ export class KeptData implements Persister {
       });
       const persisted = JSON.parse(
         new TextDecoder('utf-8', { fatal: true }).decode(plain),
-      ) as Partial<PersistedClient> | null;
+      ) as Partial<KeptCopy> | null;
       if (
         persisted === null ||
         persisted.buster !== BUSTER ||
+        (persisted.account !== null && typeof persisted.account !== 'string') ||
         typeof persisted.timestamp !== 'number' ||
         this.now() - persisted.timestamp > KEPT_MAX_AGE_MS ||
         !Array.isArray(persisted.clientState?.queries)
       ) {
         throw new Error('Kept data out of date');
       }
-      return persisted as PersistedClient;
+      return persisted as KeptCopy;
     } catch {
       // Unreadable, sealed under a lost key, or too old: dropped, never shown.
       await this.removeClient();
@@ -240,12 +256,15 @@ export class KeptData implements Persister {
     const client = this.client;
     if (client === null) return;
     const oldest = this.now() - KEPT_MAX_AGE_MS;
+    // A customer's reads are kept only under the account of the session open now.
+    const account = this.account();
     const state = dehydrate(client, {
       shouldDehydrateQuery: (query: Query) => {
         const root = rootOf(query.queryKey);
         return (
           root !== null &&
           keptRoots.has(root) &&
+          (account !== null || !customerRoots.has(root)) &&
           query.state.data !== undefined &&
           query.state.dataUpdatedAt >= oldest
         );
@@ -262,11 +281,13 @@ export class KeptData implements Persister {
         return count <= (root === 'product' ? MAX_PRODUCTS : MAX_PER_ROOT);
       })
       .map(keptForm);
-    await this.persistClient({
+    const copy: KeptCopy = {
       buster: BUSTER,
       timestamp: this.now(),
+      account,
       clientState: { queries, mutations: [] },
-    });
+    };
+    await this.persistClient(copy);
   }
 
   private sealingKey(create: boolean): Promise<AESEncryptionKey> {

@@ -6,13 +6,13 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { integer, type JsonObject } from '../models/json';
 
-import { useAppStateRef } from './app_state';
+import { useAppSelector, useAppStateRef, type AppState } from './app_state';
 import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
-import { keptRoots, rootOf } from './query_keys';
+import { customerRoots, keptRoots, rootOf } from './query_keys';
 import type { Paged, StoreRead } from './store_api';
 
 /** When what a screen shows was fetched, if it is a kept copy rather than this launch's answer. */
@@ -71,6 +71,18 @@ interface ShownQuery {
 type RefetchOnShow = true | ((query: ShownQuery) => boolean);
 const onlyIfInvalidated = (query: ShownQuery) => query.state.isInvalidated;
 
+/**
+ * A customer's read belongs to the session open: a view of it is drawn again when another
+ * session opens or this one ends (its cached read left with it), and takes up the new one.
+ */
+function useFollowSession(queryKey: QueryKey): void {
+  const root = rootOf(queryKey);
+  const customer = root !== null && customerRoots.has(root);
+  useAppSelector(customer ? selectEpoch : noEpoch);
+}
+const selectEpoch = (s: AppState) => s.sessionEpoch;
+const noEpoch = () => 0;
+
 /** One read of the store through the cache, its answer parsed into records. */
 export function useStoreRead<T>(
   queryKey: QueryKey,
@@ -93,9 +105,12 @@ export function useRead<Cached, T>(options: {
   readonly select: (cached: Cached) => T;
   readonly enabled?: boolean;
 }): ReadState<T> {
+  const state = useAppStateRef();
+  useFollowSession(options.queryKey);
+  const { queryKey, queryFn } = options;
   const query = useQuery({
-    queryKey: options.queryKey,
-    queryFn: options.queryFn,
+    queryKey,
+    queryFn: () => state.readForSession(queryKey, queryFn),
     select: options.select,
     enabled: options.enabled ?? true,
     ...useShownHere(),
@@ -151,17 +166,19 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
       data.pages.map((cached) => (asCame ? parse(cached as JsonObject) : (cached as Paged<T>))),
     [parse, asCame],
   );
+  useFollowSession(queryKey);
   const query = useInfiniteQuery({
     ...FIRST_PAGE_ON_REFETCH,
     queryKey,
-    queryFn: async ({ pageParam }): Promise<CachedPage<T>> => {
-      if (fetch !== undefined) {
-        const json = await fetch(pageParam);
-        return asCame ? json : parse(json);
-      }
-      const read = page(pageParam);
-      return asCame ? state.api.fetchChecked(read) : state.api.read(read);
-    },
+    queryFn: ({ pageParam }): Promise<CachedPage<T>> =>
+      state.readForSession(queryKey, async () => {
+        if (fetch !== undefined) {
+          const json = await fetch(pageParam);
+          return asCame ? json : parse(json);
+        }
+        const read = page(pageParam);
+        return asCame ? state.api.fetchChecked(read) : state.api.read(read);
+      }),
     initialPageParam: 1,
     getNextPageParam: nextPage,
     select,
@@ -185,20 +202,6 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
     refresh,
     keptAt: keptAt(query.data, query.dataUpdatedAt, query.isError),
   };
-}
-
-/**
- * Asks again for a read whenever `signal` changes after the first draw: the account snapshot
- * saw something move (a review of a top-up) that no write of this device made.
- */
-export function useRefreshWhen(queryKey: QueryKey, signal: string): void {
-  const client = useAppStateRef().queries;
-  const seen = useRef(signal);
-  useEffect(() => {
-    if (seen.current === signal) return;
-    seen.current = signal;
-    void invalidateReads(client, [queryKey]);
-  }, [client, signal, queryKey]);
 }
 
 function subscribeOnline(listener: () => void): () => void {

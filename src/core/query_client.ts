@@ -1,7 +1,13 @@
-import { onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  onlineManager,
+  QueryCache,
+  QueryClient,
+  type Query,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import { ApiException } from './api_client';
-import { pagedRoots } from './query_keys';
+import { pagedRoots, rootOf } from './query_keys';
 
 /**
  * How long the storefront and the account snapshot count as current. The tabs built at the start
@@ -47,9 +53,21 @@ function afterReconnecting(query: { readonly state: { readonly status: string } 
   return query.state.status === 'error' ? ('always' as const) : true;
 }
 
+/**
+ * The store says the record is not there, or not this customer's: what the cache held of it
+ * goes, from the screen and from the kept copy. Only a store out of reach lets a kept copy stand.
+ * The account snapshot is the session's, and a failed refresh of it changes nothing.
+ */
+function forgetWhatIsGone(error: unknown, query: Query<unknown, unknown>): void {
+  if (!(error instanceof ApiException) || (error.status !== 404 && error.status !== 403)) return;
+  if (rootOf(query.queryKey) === 'me' || query.state.data === undefined) return;
+  query.setState({ data: undefined, dataUpdatedAt: 0, dataUpdateCount: 0 });
+}
+
 export function createQueryClient(options: QueryClientOptions = {}): QueryClient {
   const delay = options.retryDelayMs;
   const client = new QueryClient({
+    queryCache: new QueryCache({ onError: forgetWhatIsGone }),
     defaultOptions: {
       queries: {
         staleTime: 0,
@@ -76,13 +94,17 @@ export function createQueryClient(options: QueryClientOptions = {}): QueryClient
   return client;
 }
 
-/** Marks reads stale and asks again for those on view. */
+/** Marks reads stale (those `only` picks) and asks again for those on view. */
 export async function invalidateReads(
   client: QueryClient,
   keys: readonly QueryKey[],
+  only?: (query: Query) => boolean,
 ): Promise<void> {
   await Promise.all(
-    // A read already under way is the read after the write: it is not sent again.
-    keys.map((queryKey) => client.invalidateQueries({ queryKey }, { cancelRefetch: false })),
+    // A read already under way is the read after the write: it is not sent again. Reads of an
+    // earlier session never are: they leave the cache with it.
+    keys.map((queryKey) =>
+      client.invalidateQueries({ queryKey, predicate: only }, { cancelRefetch: false }),
+    ),
   );
 }

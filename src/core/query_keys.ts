@@ -98,7 +98,9 @@ export type StoreWrite =
   | { readonly kind: 'verified' }
   | { readonly kind: 'profileChanged' }
   | { readonly kind: 'passwordChanged' }
-  | { readonly kind: 'ticketCreated' };
+  | { readonly kind: 'ticketCreated' }
+  /** A new account snapshot whose counts or balance moved (a review by the store's staff). */
+  | { readonly kind: 'accountMoved'; readonly orders: boolean; readonly wallet: boolean };
 
 /** What each write makes stale: the one table of refreshes after a write. */
 export function refreshedBy(write: StoreWrite): readonly QueryKey[] {
@@ -121,5 +123,10 @@ export function refreshedBy(write: StoreWrite): readonly QueryKey[] {
       return [queryKeys.me()];
     case 'ticketCreated':
       return [queryKeys.tickets()];
+    case 'accountMoved':
+      return [
+        ...(write.orders ? [queryKeys.orders()] : []),
+        ...(write.wallet ? [queryKeys.wallet(), queryKeys.topUps()] : []),
+      ];
   }
 }

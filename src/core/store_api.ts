@@ -270,8 +270,9 @@ export class StoreApi {
     return { token, user };
   }
 
-  async logout(): Promise<void> {
-    await this.client.post('/auth/logout');
+  /** Ends the session open, or the one of `token` (a session this device ended earlier). */
+  async logout(token?: string): Promise<void> {
+    await this.client.post('/auth/logout', undefined, token === undefined ? {} : { bearer: token });
   }
 
   async me(): Promise<AccountSnapshot> {

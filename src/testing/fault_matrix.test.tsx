@@ -30,6 +30,7 @@ import { SupportScreen } from '../features/support/support_screen';
 import { NewTopUpScreen, TopUpPaymentScreen } from '../features/topups/new_topup_screen';
 import { TopUpDetailScreen, TopUpsScreen } from '../features/topups/topups_screen';
 import { WalletScreen } from '../features/wallet/wallet_screen';
+import type { ShellTab } from '../linking';
 import { Product, ProductField, PurchaseIntent, TopUpQuote } from '../models/models';
 import { navigationRef, registerRoutes } from '../navigation';
 import { readFileBytes } from '../platform/read_file';
@@ -228,11 +229,13 @@ function Stub() {
 }
 
 /** A tab's page as the shell's own screen, inside a navigator, with the pages it opens stubbed. */
-function asShell(Page: () => ReactElement | null, tab = 0) {
+function asShell(Page: () => ReactElement | null, tab: ShellTab = 'home') {
   return async (store: FakeStore, token: string | null) => {
     registerRoutes([...ALL_STUBS]);
     const { state } = await renderInApp(
-      <AppShellContext.Provider value={{ index: tab, select: () => undefined }}>
+      <AppShellContext.Provider
+        value={{ tab, select: () => undefined, firstTabDrawn: () => undefined }}
+      >
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="shell" component={Page} />
@@ -322,7 +325,9 @@ const rows: Row[] = [
       signedIn: false,
     },
   ),
-  load('orders', '/orders', asShell(OrdersScreen, 2), { signedOut: 'سجّل الدخول لعرض طلباتك' }),
+  load('orders', '/orders', asShell(OrdersScreen, 'orders'), {
+    signedOut: 'سجّل الدخول لعرض طلباتك',
+  }),
   load(
     'order detail',
     '/orders/:id',
@@ -618,7 +623,7 @@ const rows: Row[] = [
     path: '/me',
     signedIn: true,
     failsAfterOpen: true,
-    open: asShell(AccountScreen, 3),
+    open: asShell(AccountScreen, 'account'),
     act: async () => {
       await screen.findByText('سارة');
       const hub = screen.getByTestId('account-hub');
@@ -642,7 +647,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/auth/logout',
     signedIn: true,
-    open: asShell(AccountScreen, 3),
+    open: asShell(AccountScreen, 'account'),
     act: () => press('تسجيل الخروج'),
     // This device is signed out whatever the store answered.
     shows: () => 'تم تسجيل الخروج.',

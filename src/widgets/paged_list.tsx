@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Activity, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Activity, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -43,8 +43,6 @@ export interface PagedListProps<T> {
   readonly itemKey?: (item: T, index: number) => string;
   /** Runs beside the list's own refresh when the reader pulls it. */
   readonly onRefresh?: () => Promise<void>;
-  /** Told of each new first page, as it arrives or is replaced. */
-  readonly onFirstPage?: (page: Paged<T>) => void;
   readonly testID?: string;
 }
 
@@ -83,11 +81,6 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const { itemBuilder, itemKey } = props;
   const items = useMemo(() => joinPages(list.pages, itemKey), [list.pages, itemKey]);
   const last = list.pages.length > 0 ? list.pages[list.pages.length - 1] : null;
-  const first = list.pages.length > 0 ? list.pages[0] : null;
-  const { onFirstPage } = props;
-  useEffect(() => {
-    if (first !== null) onFirstPage?.(first);
-  }, [first, onFirstPage]);
   const failed = list.error !== null && list.error !== undefined && list.status === 'error';
 
   const loadMore = () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
 import { navigator } from '../../navigation';
 import { fakePhone } from '../../testing/fake_phone';
+import type { FakeAnswer } from '../../testing/fake_store';
 import { FakeStore, renderInApp } from '../../testing/render_app';
 
 import { AccountScreen, firstGrapheme } from './account_screen';
@@ -15,7 +16,7 @@ jest.mock('expo-constants', () => ({
 
 const mockSelect = jest.fn();
 jest.mock('../../app_shell_handle', () => ({
-  useAppShell: () => ({ index: 3, select: mockSelect }),
+  useAppShell: () => ({ tab: 'account', select: mockSelect, firstTabDrawn: () => undefined }),
 }));
 
 interface Account {
@@ -220,7 +221,7 @@ describe('AccountScreen', () => {
     await renderHub(account());
     await fireEvent.press(await screen.findByRole('button', { name: 'طلباتي' }));
 
-    expect(mockSelect).toHaveBeenCalledWith(2);
+    expect(mockSelect).toHaveBeenCalledWith('orders');
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -256,6 +257,24 @@ describe('AccountScreen', () => {
     expect(store.calls('POST', '/auth/logout')).toHaveLength(1);
     expect(state.user).toBeNull();
     expect(screen.getByText('حسابك في KIVO STORE')).toBeOnTheScreen();
+  });
+
+  test('a second tap while signing out signs out once', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const { state, store } = await renderHub(account());
+    store.on(
+      'POST',
+      '/auth/logout',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    );
+    const button = await screen.findByRole('button', { name: 'تسجيل الخروج' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(store.calls('POST', '/auth/logout')).toHaveLength(1);
+    await act(async () => answer({ status: 204 }));
+
+    expect(await screen.findByText('تم تسجيل الخروج.')).toBeOnTheScreen();
+    expect(state.user).toBeNull();
   });
 
   test('pull to refresh re-reads the account and shows what changed', async () => {

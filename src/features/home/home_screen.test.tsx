@@ -19,7 +19,7 @@ import { HomeScreen } from './home_screen';
 
 const mockSelect = jest.fn();
 jest.mock('../../app_shell_handle', () => ({
-  useAppShell: () => ({ index: 0, select: mockSelect }),
+  useAppShell: () => ({ tab: 'home', select: mockSelect, firstTabDrawn: () => undefined }),
 }));
 
 type Linked = Exclude<RouteName, 'shell'>;
@@ -311,7 +311,7 @@ describe('links', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
 
-    expect(mockSelect).toHaveBeenCalledWith(1);
+    expect(mockSelect).toHaveBeenCalledWith('categories');
   });
 
   test('a product card opens the product', async () => {

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportFirstTabDrawn, useAppShell } from '../../app_shell_handle';
+import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, type AppState } from '../../core/app_state';
 import { rtlIsolate } from '../../core/bidi';
 import { useStoreRead } from '../../core/queries';
@@ -38,12 +38,13 @@ export function HomeScreen() {
   const c = useKivo();
   // Usually the answer sent with the start, or the kept copy, is in by now: drawn at once.
   const home = useStoreRead(queryKeys.home(), homeRead);
+  const { firstTabDrawn } = useAppShell();
   return (
     <View style={[styles.page, { backgroundColor: c.background }]}>
       <HomeAppBar />
       <AsyncView
         source={home}
-        onSettled={reportFirstTabDrawn}
+        onSettled={firstTabDrawn}
         contentContainerStyle={styles.content}
         builder={(data: HomeData) => <HomeContent data={data} />}
       />
@@ -301,7 +302,7 @@ function Categories(props: { categories: readonly Category[] }) {
           eyebrow="التصنيفات"
           title="ابدأ من القسم الذي تحتاجه"
           actionLabel="الكل"
-          onAction={() => shell.select(1)}
+          onAction={() => shell.select('categories')}
         />
       </View>
       <View style={styles.gap12} />

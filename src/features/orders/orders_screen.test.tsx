@@ -8,9 +8,9 @@ import { OrdersScreen } from './orders_screen';
 
 const mockSelect = jest.fn();
 // The tab the stand-in shell shows; the orders tab unless a test hides it.
-let mockIndex = 2;
+let mockTab = 'orders';
 jest.mock('../../app_shell_handle', () => ({
-  useAppShell: () => ({ index: mockIndex, select: mockSelect }),
+  useAppShell: () => ({ tab: mockTab, select: mockSelect, firstTabDrawn: () => undefined }),
 }));
 
 function orderJson(id: string, productName: string) {
@@ -90,7 +90,7 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('لا توجد طلبات بعد')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'تصفّح التصنيفات' }));
 
-    expect(mockSelect).toHaveBeenCalledWith(1);
+    expect(mockSelect).toHaveBeenCalledWith('categories');
   });
 
   test('reloads when the order count or the user changes, and only then', async () => {
@@ -154,18 +154,18 @@ describe('OrdersScreen behind another tab', () => {
     redraw = () => setTick((n) => n + 1);
     return <OrdersScreen />;
   }
-  const show = async (index: number) => {
-    mockIndex = index;
+  const show = async (tab: string) => {
+    mockTab = tab;
     await act(async () => redraw());
   };
 
   afterEach(() => {
-    mockIndex = 2;
+    mockTab = 'orders';
     jest.restoreAllMocks();
   });
 
   test('a sign-in and a purchase while hidden load nothing; the first showing loads once', async () => {
-    mockIndex = 0;
+    mockTab = 'home';
     const { store, account } = accountStore();
     const { state } = await renderInApp(<Tabs />, { store });
     const listed = () => store.calls('GET', '/orders').length;
@@ -175,13 +175,13 @@ describe('OrdersScreen behind another tab', () => {
     await act(() => state.refreshAccount());
     expect(listed()).toBe(0);
 
-    await show(2);
+    await show('orders');
     expect(await screen.findByText('اشتراك نتفليكس')).toBeOnTheScreen();
     expect(listed()).toBe(1);
 
     // Shown once, the list stays when the customer goes to another tab and comes back.
-    await show(0);
-    await show(2);
+    await show('home');
+    await show('orders');
     expect(screen.getByText('اشتراك نتفليكس')).toBeOnTheScreen();
     expect(listed()).toBe(1);
   });

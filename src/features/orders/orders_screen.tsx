@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
 import { useAppSelector, type AppState } from '../../core/app_state';
-import { useRefreshWhen, type PagedRead } from '../../core/queries';
+import { type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { OrderSummary } from '../../models/models';
@@ -26,61 +26,13 @@ import { PagedList } from '../../widgets/paged_list';
 import { orderStatusTone } from './order_detail_screen';
 
 const selectUserId = (s: AppState) => s.user?.id ?? null;
-const selectOrderCount = (s: AppState) => s.orderCount;
-// Only an account refresh brings a wallet, so without one the count is not the store's yet.
-const selectHasSnapshot = (s: AppState) => s.wallet !== null;
-
-interface ListIdentity {
-  readonly userId: string | null;
-  readonly orderCount: number;
-  readonly hasSnapshot: boolean;
-  readonly generation: number;
-}
-
-/**
- * Which list of orders is shown: a new one for another customer, and for a count that changed
- * after an account refresh (a purchase). The first snapshot after a sign-in only confirms the
- * list that was just loaded, so it starts nothing over.
- */
-function useListIdentity(): ListIdentity {
-  const userId = useAppSelector(selectUserId);
-  const orderCount = useAppSelector(selectOrderCount);
-  const hasSnapshot = useAppSelector(selectHasSnapshot);
-  const [identity, setIdentity] = useState<ListIdentity>({
-    userId,
-    orderCount,
-    hasSnapshot,
-    generation: 0,
-  });
-  if (
-    identity.userId !== userId ||
-    identity.orderCount !== orderCount ||
-    identity.hasSnapshot !== hasSnapshot
-  ) {
-    const counted = identity.userId === userId && identity.hasSnapshot && hasSnapshot;
-    const next = {
-      userId,
-      orderCount,
-      hasSnapshot,
-      generation:
-        identity.userId !== userId || (counted && identity.orderCount !== orderCount)
-          ? identity.generation + 1
-          : identity.generation,
-    };
-    setIdentity(next);
-    return next;
-  }
-  return identity;
-}
-
-const ORDERS_TAB = 2;
 
 /**
  * Whether the tab has been shown yet. The list waits for it: a sign-in and a purchase made
  * elsewhere would otherwise each load a list nobody sees, to be loaded again when it is.
  */
 function useShownOnce(): boolean {
-  const shownNow = useAppShell().index === ORDERS_TAB;
+  const shownNow = useAppShell().tab === 'orders';
   const [shown, setShown] = useState(shownNow);
   if (shownNow && !shown) setShown(true);
   return shown || shownNow;
@@ -88,10 +40,8 @@ function useShownOnce(): boolean {
 
 /** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
-  const { userId, generation } = useListIdentity();
+  const userId = useAppSelector(selectUserId);
   const shown = useShownOnce();
-  // A purchase raises the count after the account refresh: the list is asked for again.
-  useRefreshWhen(ordersSource.queryKey, String(generation));
 
   return (
     <KivoScaffold title="طلباتي">
@@ -136,7 +86,11 @@ function OrderList() {
           title="لا توجد طلبات بعد"
           message="تصفّح المتجر وابدأ أول طلب."
           action={
-            <KivoButton variant="outlined" label="تصفّح التصنيفات" onPress={() => shell.select(1)} />
+            <KivoButton
+              variant="outlined"
+              label="تصفّح التصنيفات"
+              onPress={() => shell.select('categories')}
+            />
           }
         />
       }

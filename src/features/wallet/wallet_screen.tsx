@@ -4,7 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
-import { useRefreshWhen, type PagedRead } from '../../core/queries';
+import { type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';
 import type { JsonObject, Wallet, WalletEntry } from '../../models/models';
@@ -109,27 +109,13 @@ function WalletHistory() {
     void state.refreshAccount({ unlessFresh: true }).catch(() => undefined);
   }, [state]);
   const refreshCard = useCallback(() => state.refreshAccount().catch(() => undefined), [state]);
-  // The history's first page carries the balance: one that moved since the snapshot (a top-up
-  // approved meanwhile) brings the card up to date.
-  const checkBalance = useCallback(
-    (page: Paged<WalletEntry>) => {
-      if ('wallet' in page) void state.refreshIfWalletMoved((page as HistoryPage).wallet);
-    },
-    [state],
-  );
-
-  // A new balance or pending count (an approved top-up) starts the history over; under another
-  // page it starts over when shown again.
-  useRefreshWhen(
-    historySource.queryKey,
-    `${wallet === null ? 'null' : wallet.balance.minor.toString()}-${pending}`,
-  );
+  // A history whose balance differs from the card's brings the card up to date, and a moved
+  // balance starts the history over: both through the data layer.
 
   return (
     <PagedList<WalletEntry>
       source={historySource}
       onRefresh={refreshCard}
-      onFirstPage={checkBalance}
       headerBuilder={(total) => <WalletHeader wallet={wallet} pending={pending} total={total} />}
       itemBuilder={(entry) => <EntryTile entry={entry} />}
       empty={
