@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException, failureMessage } from '../core/api_client';
 import { NOT_VERIFIED } from '../core/app_lock';
@@ -13,6 +13,11 @@ import { useMounted } from './use_mounted';
 export interface StoreWriteSpec<A, R> {
   /** Sends the write. */
   readonly send: (state: AppState, args: A) => Promise<R>;
+  /**
+   * The customer's own yes, asked before anything is busy; a no, or a form no longer shown by
+   * the answer, sends nothing.
+   */
+  readonly ask?: (args: A) => Promise<boolean>;
   /** With the app lock on, the phone's owner confirms first; nothing is sent otherwise. */
   readonly guarded?: boolean;
   /**
@@ -22,6 +27,13 @@ export interface StoreWriteSpec<A, R> {
   readonly refreshes?: (answer: R, args: A) => StoreWrite | null;
   /** What a refused write may still have changed (an answer that never came). */
   readonly refreshesOnFailure?: (error: unknown, args: A) => StoreWrite | null;
+  /**
+   * Right after the store accepted, before the refreshes and shown or not: what the app must
+   * follow whatever became of the form (a new account, a session the store ended).
+   */
+  readonly accepted?: (answer: R, args: A) => void | Promise<void>;
+  /** The refreshes go on behind `done`: the form has already shown what the write changed. */
+  readonly refreshesBehind?: boolean;
   /** After success. */
   readonly done?: (answer: R, args: A) => void;
   /** After a failure, before it is reported. */
@@ -65,8 +77,11 @@ export function useStoreWrite<A = void, R = unknown>(
   const [error, setError] = useState<string | null>(null);
   const [failure, setFailure] = useState<ApiException | null>(null);
   const [held, setHeld] = useState(false);
+  // The handlers read the spec of the last render: a form's fields as the customer left them.
   const latest = useRef(spec);
-  latest.current = spec;
+  useLayoutEffect(() => {
+    latest.current = spec;
+  });
   // Writes are never retried, queued or replayed.
   const mutation = useMutation<R, unknown, A>({
     mutationFn: (args) => latest.current.send(state, args),
@@ -83,6 +98,14 @@ export function useStoreWrite<A = void, R = unknown>(
     async (args: A) => {
       if (inFlight.current) return;
       inFlight.current = true;
+      const ask = latest.current.ask;
+      if (ask !== undefined) {
+        const yes = await ask(args).catch(() => false);
+        if (!yes || !shown.current) {
+          inFlight.current = false;
+          return;
+        }
+      }
       const s = latest.current;
       setHeld(true);
       setError(null);
@@ -111,9 +134,16 @@ export function useStoreWrite<A = void, R = unknown>(
         if (changed !== null) await state.refreshAfter(changed).catch(() => undefined);
         return;
       }
+      try {
+        await s.accepted?.(answer, args);
+      } catch {
+        // Followed as far as it went: the write stands all the same.
+      }
       const changed = s.refreshes?.(answer, args) ?? null;
       // The store accepted the write: whatever the refresh runs into, the write stands.
-      if (changed !== null) await state.refreshAfter(changed).catch(() => undefined);
+      const refreshed =
+        changed === null ? null : state.refreshAfter(changed).catch(() => undefined);
+      if (refreshed !== null && s.refreshesBehind !== true) await refreshed;
       inFlight.current = false;
       if (!shown.current) return;
       if (s.staysBusy !== true) setHeld(false);

@@ -26,6 +26,7 @@ import {
   showMessage,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 import { WalletSummaryCard } from '../wallet/wallet_screen';
 
@@ -129,7 +130,6 @@ export function AccountScreen() {
   const c = useKivo();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
   const scroller = useRef<ScrollView>(null);
 
   // Signed out (here, by a password change or by the store), the hub is a shorter page whose
@@ -150,18 +150,17 @@ export function AccountScreen() {
     }
   };
 
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await state.signOut();
-    } catch {
-      // Whatever went wrong on the way, this device is signed out.
-      await state.clearLocalSession();
-    }
-    if (!mounted.current) return;
-    setSigningOut(false);
-    showMessage('تم تسجيل الخروج.');
-  };
+  const signOut = useStoreWrite({
+    send: async (s) => {
+      try {
+        await s.signOut();
+      } catch {
+        // Whatever went wrong on the way, this device is signed out.
+        await s.clearLocalSession();
+      }
+    },
+    done: () => showMessage('تم تسجيل الخروج.'),
+  });
 
   const dark = themeMode === 'dark';
   const customer = user?.isCustomer === true;
@@ -170,7 +169,7 @@ export function AccountScreen() {
       icon: KivoIcons.orders,
       label: 'طلباتي',
       trailing: orderCount >= 1 ? String(orderCount) : null,
-      onTap: () => shell.select(2),
+      onTap: () => shell.select('orders'),
     },
     {
       icon: KivoIcons.payment,
@@ -341,8 +340,8 @@ export function AccountScreen() {
               iconSize={18}
               foreground={c.danger}
               fullWidth
-              busy={signingOut}
-              onPress={() => void signOut()}
+              busy={signOut.busy}
+              onPress={() => void signOut.submit()}
               style={{ borderColor: withOpacity(c.danger, 0.6) }}
             />
           </>

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '../../models/models';
+import { navigator } from '../../navigation';
+import type { FakeAnswer } from '../../testing/fake_store';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { PasswordScreen, ProfileScreen } from './profile_screen';
@@ -27,6 +29,15 @@ function accountOf(account: object) {
 
 function accountStore(): FakeStore {
   return new FakeStore().on('GET', '/me', accountOf(user));
+}
+
+/** An answer the test hands over when it chooses: the request stays on its way until then. */
+function heldAnswer() {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => answer, release: (a: FakeAnswer) => act(async () => release(a)) };
 }
 
 const refused = (fields: Record<string, string[]>, message = 'تحقق من البيانات.') => ({
@@ -122,6 +133,52 @@ describe('ProfileScreen', () => {
     expect(state.user?.phone).toBe('+963944123456');
     expect(screen.getByRole('button', { name: 'حفظ التغييرات' })).toBeEnabled();
   });
+
+  test.each([
+    ['the button', save],
+    ['the keyboard', () => fireEvent(field('الدولة'), 'submitEditing')],
+  ])('a second save by %s while the first is on its way sends nothing', async (_by, again) => {
+    const patch = heldAnswer();
+    const store = accountStore().on('PATCH', '/me', patch.reply);
+    await openProfile(store);
+    await save();
+    await again();
+    await patch.release({ json: { user } });
+
+    expect(await screen.findByText('تم حفظ بيانات الحساب.')).toBeOnTheScreen();
+    expect(store.calls('PATCH', '/me')).toHaveLength(1);
+  });
+
+  test('says the profile is saved without waiting for the account to be read again', async () => {
+    const store = accountStore().on('PATCH', '/me', { json: { user } });
+    await openProfile(store);
+    const reread = heldAnswer();
+    store.on('GET', '/me', reread.reply);
+    await save();
+
+    expect(await screen.findByText('تم حفظ بيانات الحساب.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'حفظ التغييرات' })).toBeEnabled();
+    expect(store.calls('GET', '/me')).toHaveLength(2);
+    await reread.release(accountOf(user));
+  });
+
+  test('a save answered after the page was left still gives the account the new profile', async () => {
+    const patch = heldAnswer();
+    const store = accountStore().on('PATCH', '/me', patch.reply);
+    const { state } = await openProfile(store);
+    await fireEvent.changeText(field('الاسم الكامل'), 'سارة الأحمد');
+    await save();
+    await act(async () => navigator.pop());
+    const saved = { ...user, fullName: 'سارة الأحمد' };
+    // Held until the re-read: what the state has then came with the change's answer.
+    const reread = heldAnswer();
+    store.on('GET', '/me', reread.reply);
+    await patch.release({ json: { user: saved } });
+
+    expect(state.user?.fullName).toBe('سارة الأحمد');
+    expect(screen.queryByText('تم حفظ بيانات الحساب.')).toBeNull();
+    await reread.release(accountOf(saved));
+  });
 });
 
 describe('PasswordScreen', () => {
@@ -208,5 +265,31 @@ describe('PasswordScreen', () => {
     expect(state.client.token).toBeNull();
     expect(await state.secureStorage.getItemAsync('kivo_session_token')).toBeNull();
     expect(store.calls('POST', '/auth/logout')).toHaveLength(0);
+  });
+
+  test('the keyboard submitting again while the change is on its way sends it once', async () => {
+    const change = heldAnswer();
+    const store = accountStore().on('POST', '/me/password', change.reply);
+    await openPassword(store);
+    await fill('current-pass', strong, strong);
+    await fireEvent(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), 'submitEditing');
+    await change.release({ status: 204 });
+
+    await screen.findByText('stub:shell');
+    expect(store.calls('POST', '/me/password')).toHaveLength(1);
+  });
+
+  test('a change answered after the page was left still signs out and says so', async () => {
+    const change = heldAnswer();
+    const { state } = await openPassword(accountStore().on('POST', '/me/password', change.reply));
+    await fill('current-pass', strong, strong);
+    await act(async () => navigator.pop());
+    await change.release({ status: 204 });
+
+    expect(
+      await screen.findByText('تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.'),
+    ).toBeOnTheScreen();
+    expect(state.user).toBeNull();
+    expect(state.client.token).toBeNull();
   });
 });

@@ -1,58 +1,49 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
-import { ApiException, failureMessage } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
+import type { User } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+import { useStoreWrite } from '../../widgets/store_write';
 import { autofill } from '../auth/autofill';
 import { validateNewPassword } from '../auth/register_screen';
 
 /** Edits the signed-in customer's name, phone and country; the e-mail stays as it is. */
 export function ProfileScreen() {
   const state = useAppStateRef();
-  const mounted = useMounted();
   // Filled once from the account as the screen opens; later refreshes never overwrite typing.
   const [initial] = useState(() => state.user);
   const [name, setName] = useState(initial?.fullName ?? '');
   const [phone, setPhone] = useState(initial?.phone ?? '');
   const [country, setCountry] = useState(initial?.country ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
   const phoneInput = useRef<TextInput>(null);
   const countryInput = useRef<TextInput>(null);
+  const write = useStoreWrite<ProfileChange, User>({
+    send: (s, change) => s.api.updateProfile(change),
+    // The account takes the saved profile at once, even from a page already closed.
+    accepted: (user) => state.updateUser(user),
+    refreshes: () => ({ kind: 'profileChanged' }),
+    // The new profile is already shown: the customer is told without waiting for the re-read.
+    refreshesBehind: true,
+    done: () => showMessage('تم حفظ بيانات الحساب.'),
+    report: 'message',
+  });
 
-  const save = async () => {
-    if (saving.current) return;
+  const save = () => {
+    if (write.running()) return;
     const error = name.trim().length >= 2 ? null : 'أدخل الاسم الكامل';
     setNameError(error);
     if (error !== null) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      const user = await state.api.updateProfile({
-        fullName: name.trim(),
-        phone: phone.trim(),
-        country: country.trim(),
-      });
-      state.updateUser(user);
-      void state.refreshAfter({ kind: 'profileChanged' }).catch(() => undefined);
-      if (mounted.current) showMessage('تم حفظ بيانات الحساب.');
-    } catch (e) {
-      if (mounted.current) showMessage(failureMessage(e));
-    } finally {
-      saving.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void write.submit({ fullName: name.trim(), phone: phone.trim(), country: country.trim() });
   };
 
   return (
     <KivoScaffold
       title="الملف الشخصي"
-      bottom={<BusyButton label="حفظ التغييرات" onPressed={() => void save()} busy={busy} />}
+      bottom={<BusyButton label="حفظ التغييرات" onPressed={save} busy={write.busy} />}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <KivoTextField
@@ -92,11 +83,17 @@ export function ProfileScreen() {
           autoComplete="country"
           textContentType="countryName"
           returnKeyType="done"
-          onSubmitEditing={() => void save()}
+          onSubmitEditing={save}
         />
       </ScrollView>
     </KivoScaffold>
   );
+}
+
+interface ProfileChange {
+  readonly fullName: string;
+  readonly phone: string;
+  readonly country: string;
 }
 
 interface PasswordErrors {
@@ -124,50 +121,39 @@ export function checkPasswordChange(
 export function PasswordScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<PasswordErrors>(noPasswordErrors);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const saving = useRef(false);
   const nextInput = useRef<TextInput>(null);
   const confirmInput = useRef<TextInput>(null);
+  const write = useStoreWrite<PasswordChange>({
+    send: (s, change) => s.api.changePassword(change),
+    // Every session of the account has ended on the store, this one included: the app signs
+    // out and goes to the shell even if this page was left meanwhile.
+    accepted: async () => {
+      await state.clearLocalSession();
+      navigator.goToShell();
+      showMessage('تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.');
+    },
+    // The page gives way to the shell.
+    staysBusy: true,
+  });
+  const error = write.failure?.fieldError('newPassword') ?? write.error;
 
-  const save = async () => {
-    if (saving.current) return;
-    setError(null);
+  const save = () => {
+    if (write.running()) return;
+    write.clear();
     const checked = checkPasswordChange(current, next, confirm);
     setErrors(checked);
     if (checked.current !== null || checked.next !== null || checked.confirm !== null) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await state.api.changePassword({
-        currentPassword: current,
-        newPassword: next,
-        newPasswordConfirm: confirm,
-      });
-    } catch (e) {
-      saving.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(
-        e instanceof ApiException ? (e.fieldError('newPassword') ?? e.message) : failureMessage(e),
-      );
-      return;
-    }
-    // Every session of the account has ended on the store, this one included.
-    await state.clearLocalSession();
-    navigator.goToShell();
-    showMessage('تم تغيير كلمة المرور. سجّل الدخول بكلمة المرور الجديدة.');
+    void write.submit({ currentPassword: current, newPassword: next, newPasswordConfirm: confirm });
   };
 
   return (
     <KivoScaffold
       title="تغيير كلمة المرور"
-      bottom={<BusyButton label="تغيير كلمة المرور" onPressed={() => void save()} busy={busy} />}
+      bottom={<BusyButton label="تغيير كلمة المرور" onPressed={save} busy={write.busy} />}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Notice message="بعد التغيير تُسجَّل خروج كل الأجهزة، وتسجّل الدخول من جديد." />
@@ -206,11 +192,17 @@ export function PasswordScreen() {
           ltr
           {...autofill('newPassword')}
           returnKeyType="done"
-          onSubmitEditing={() => void save()}
+          onSubmitEditing={save}
         />
       </ScrollView>
     </KivoScaffold>
   );
+}
+
+interface PasswordChange {
+  readonly currentPassword: string;
+  readonly newPassword: string;
+  readonly newPasswordConfirm: string;
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showTab } from '../../app_shell_handle';
-import { ApiException, failureMessage } from '../../core/api_client';
-import { NOT_VERIFIED } from '../../core/app_lock';
-import { useAppStateRef } from '../../core/app_state';
+import { ApiException } from '../../core/api_client';
 import { rtlIsolate } from '../../core/bidi';
 import type { Money } from '../../core/money';
+import type { StoreApi } from '../../core/store_api';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { ExchangeNotice } from '../../widgets/currency_picker';
@@ -25,20 +24,31 @@ import {
   KivoText,
   Notice,
   PriceText,
-  showMessage,
   showTooltipBy,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+import { useStoreWrite } from '../../widgets/store_write';
 
 import { ProductFieldControl } from './order_fields';
 import { isTextField, orderFieldValues, reviewErrors } from './order_form';
 
-const ORDERS_TAB = 2;
-
 // Repeating is safe: the store answers the same order for the same proposal.
 const UNREAD_PURCHASE =
   'تعذّرت قراءة ردّ المتجر على طلب الشراء. راجع طلباتك قبل إعادة المحاولة؛ لن يُخصم المبلغ مرتين لهذا العرض.';
+
+/**
+ * An answer that could not be read, or that never came (the request may have reached the store),
+ * may still be a purchase made.
+ */
+function unreadAnswer(error: unknown): boolean {
+  return (
+    !(error instanceof ApiException) ||
+    error.code === 'INVALID_RESPONSE' ||
+    (error.status === 0 && !error.isOffline)
+  );
+}
+
+type OrderRequest = Parameters<StoreApi['prepareOrder']>[0];
 
 const MIN_QUANTITY = 1;
 const MAX_QUANTITY = 10;
@@ -46,9 +56,7 @@ const MAX_QUANTITY = 10;
 /** Step one of a purchase: quantity and the product's own order fields. Nothing is charged here. */
 export function CheckoutScreen() {
   const { product, fields } = useRouteParams('checkout');
-  const state = useAppStateRef();
   const navigator = useNavigator();
-  const mounted = useMounted();
 
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(
     () => new Map(fields.filter(isTextField).map((f) => [f.key, ''])),
@@ -57,11 +65,16 @@ export function CheckoutScreen() {
   const [checks, setChecks] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [quantity, setQuantity] = useState(MIN_QUANTITY);
-  const [busy, setBusy] = useState(false);
-  const reviewing = useRef(false);
 
-  const review = async () => {
-    if (reviewing.current) return;
+  const prepare = useStoreWrite({
+    send: (state, order: OrderRequest) => state.api.prepareOrder(order),
+    // An unreadable proposal is reported like a refusal: the form keeps what was typed.
+    report: 'message',
+    done: (intent) => void navigator.push('confirmPurchase', { intent }),
+  });
+
+  const review = () => {
+    if (prepare.running()) return;
     const found = reviewErrors(fields, texts, selections);
     setErrors(found);
     if (found.size > 0) return;
@@ -69,25 +82,14 @@ export function CheckoutScreen() {
       (f) => f.type === 'CHECKBOX' && f.required && checks.get(f.key) !== true,
     );
     if (unticked !== undefined) {
-      showMessage(`يجب الموافقة على: ${rtlIsolate(unticked.label)}`);
+      prepare.reject(`يجب الموافقة على: ${rtlIsolate(unticked.label)}`);
       return;
     }
-    reviewing.current = true;
-    setBusy(true);
-    try {
-      const intent = await state.api.prepareOrder({
-        productId: product.id,
-        quantity,
-        fields: orderFieldValues(texts, selections, checks),
-      });
-      if (mounted.current) void navigator.push('confirmPurchase', { intent });
-    } catch (error) {
-      // An unreadable proposal is reported like a refusal: the form keeps what was typed.
-      if (mounted.current) showMessage(failureMessage(error));
-    } finally {
-      reviewing.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void prepare.submit({
+      productId: product.id,
+      quantity,
+      fields: orderFieldValues(texts, selections, checks),
+    });
   };
 
   const delivery =
@@ -97,7 +99,7 @@ export function CheckoutScreen() {
   return (
     <KivoScaffold
       title="معلومات الطلب"
-      bottom={<BusyButton label="مراجعة الطلب" onPressed={() => void review()} busy={busy} />}
+      bottom={<BusyButton label="مراجعة الطلب" onPressed={review} busy={prepare.busy} />}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Eyebrow text="الخطوة 1 من 2" />
@@ -202,61 +204,29 @@ function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => voi
 /** Step two: the store's priced proposal; here the wallet is charged. */
 export function ConfirmPurchaseScreen() {
   const { intent } = useRouteParams('confirmPurchase');
-  const state = useAppStateRef();
   const navigator = useNavigator();
   const c = useKivo();
-  const mounted = useMounted();
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [unread, setUnread] = useState(false);
-  const purchasing = useRef(false);
+
+  const purchase = useStoreWrite({
+    send: (state) => state.api.purchase(intent.id),
+    guarded: true,
+    report: 'message',
+    failed: (error) => setUnread(unreadAnswer(error)),
+    // The account refresh brings such an order into the orders tab, which the customer is
+    // pointed to.
+    refreshesOnFailure: (error) => (unreadAnswer(error) ? { kind: 'purchaseUnknown' } : null),
+    // The wallet is already charged: whatever the refresh runs into, the customer must reach
+    // the order and its code. The balance catches up later.
+    refreshes: (order) => ({ kind: 'purchase', orderId: order.id }),
+    // Bought: the button stays busy while this page gives way to the order.
+    staysBusy: true,
+    done: (order) =>
+      navigator.replaceAboveShell('orderDetail', { orderId: order.id, justPurchased: true }),
+  });
 
   const remaining: Money = intent.wallet.available.minus(intent.total);
-
-  const purchase = async () => {
-    if (purchasing.current) return;
-    purchasing.current = true;
-    setBusy(true);
-    // With the app lock on, the phone's owner confirms first; nothing is sent otherwise.
-    if (!(await state.lock.confirm())) {
-      purchasing.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        showMessage(NOT_VERIFIED);
-      }
-      return;
-    }
-    let order;
-    try {
-      order = await state.api.purchase(intent.id);
-    } catch (error) {
-      purchasing.current = false;
-      // An answer that could not be read, or that never came (the request may have reached the
-      // store), may still be a purchase made: the account refresh brings its order into the
-      // orders tab, which the customer is pointed to.
-      const unreadable =
-        !(error instanceof ApiException) ||
-        error.code === 'INVALID_RESPONSE' ||
-        (error.status === 0 && !error.isOffline);
-      if (mounted.current) {
-        setBusy(false);
-        setUnread(unreadable);
-        showMessage(failureMessage(error));
-      }
-      if (unreadable) await state.refreshAfter({ kind: 'purchaseUnknown' }).catch(() => undefined);
-      return;
-    }
-    try {
-      await state.refreshAfter({ kind: 'purchase', orderId: order.id });
-    } catch {
-      // The wallet is already charged: whatever the refresh ran into, the
-      // customer must reach the order and its code. The balance catches up later.
-    }
-    // Bought: the button stays busy while this page gives way to the order.
-    if (mounted.current) {
-      navigator.replaceAboveShell('orderDetail', { orderId: order.id, justPurchased: true });
-    }
-  };
 
   const rows = [
     <FactRow
@@ -287,8 +257,8 @@ export function ConfirmPurchaseScreen() {
   const bottom = intent.canPay ? (
     <BusyButton
       label="إتمام الطلب"
-      onPressed={agreed ? () => void purchase() : undefined}
-      busy={busy}
+      onPressed={agreed ? () => void purchase.submit() : undefined}
+      busy={purchase.busy}
     />
   ) : (
     <BusyButton
@@ -343,7 +313,7 @@ export function ConfirmPurchaseScreen() {
                 <KivoButton
                   variant="outlined"
                   label="عرض طلباتي"
-                  onPress={() => showTab(ORDERS_TAB)}
+                  onPress={() => showTab('orders')}
                 />
               </>
             ) : null}

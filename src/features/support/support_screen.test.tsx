@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { FakeAnswer } from '../../testing/fake_store';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { SupportScreen } from './support_screen';
@@ -155,6 +156,20 @@ describe('SupportScreen', () => {
       expect(screen.getByRole('button', { name: 'إرسال' })).toBeEnabled();
     },
   );
+
+  test('a second tap while the ticket is on its way files nothing more', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const { store } = ticketStore();
+    store.on('POST', '/support', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await openSupport(store);
+    await compose();
+    await fillAndSend('سؤال عن طلب', 'الكود لم يظهر في صفحة الطلب.');
+    await fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+    await act(async () => answer({ status: 201, json: { ticket: ticketJson('سؤال عن طلب') } }));
+
+    expect(await screen.findByText('تم إرسال طلب الدعم.')).toBeOnTheScreen();
+    expect(store.calls('POST', '/support')).toHaveLength(1);
+  });
 
   test('an unreadable answer to the ticket list offers a retry', async () => {
     const store = new FakeStore().on('GET', '/support', { json: { tickets: 'none' } });

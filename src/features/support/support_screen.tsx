@@ -2,8 +2,6 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, failureMessage } from '../../core/api_client';
-import { useAppStateRef } from '../../core/app_state';
 import type { PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
@@ -28,10 +26,15 @@ import {
   SolidPanel,
 } from '../../widgets/kivo_widgets';
 import { PagedList } from '../../widgets/paged_list';
-import { useMounted } from '../../widgets/use_mounted';
+import { useStoreWrite } from '../../widgets/store_write';
 
 const SUBJECT_MAX = 200;
 const MESSAGE_MAX = 8000;
+
+interface TicketDraft {
+  readonly subject: string;
+  readonly message: string;
+}
 
 interface TicketErrors {
   readonly subject: string | null;
@@ -55,19 +58,14 @@ const ticketsSource: PagedRead<SupportTicket> = {
 export function SupportScreen() {
   const params = useRouteParams('support');
   const subject = params?.subject ?? null;
-  const state = useAppStateRef();
-  const mounted = useMounted();
   const [composing, setComposing] = useState(false);
   const composed = useRef(false);
 
   const compose = () => setComposing(true);
 
-  const closeSheet = async (sent: boolean) => {
+  const closeSheet = (sent: boolean) => {
     setComposing(false);
-    if (!sent || !mounted.current) return;
-    // The list shows the new ticket before the customer is told it went.
-    await state.refreshAfter({ kind: 'ticketCreated' });
-    if (mounted.current) showMessage('تم إرسال طلب الدعم.');
+    if (sent) showMessage('تم إرسال طلب الدعم.');
   };
 
   // Opened from an order: the form comes up by itself, once, with the order in its subject.
@@ -96,8 +94,8 @@ export function SupportScreen() {
         }
       />
       {composing ? (
-        <KivoSheet title="طلب دعم جديد" onDismiss={() => void closeSheet(false)}>
-          <_TicketForm subject={subject} onSent={() => void closeSheet(true)} />
+        <KivoSheet title="طلب دعم جديد" onDismiss={() => closeSheet(false)}>
+          <_TicketForm subject={subject} onSent={() => closeSheet(true)} />
         </KivoSheet>
       ) : null}
     </KivoScaffold>
@@ -143,41 +141,27 @@ const _TicketCard = memo(function TicketCard(props: { ticket: SupportTicket }) {
 
 /** The new-ticket form; tells the sheet when the store took the ticket. */
 const _TicketForm = function TicketForm(props: { subject: string | null; onSent: () => void }) {
-  const state = useAppStateRef();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [subject, setSubject] = useState(props.subject ?? '');
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<TicketErrors>({ subject: null, message: null });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sending = useRef(false);
   const messageInput = useRef<TextInput>(null);
+  const write = useStoreWrite<TicketDraft>({
+    send: (s, draft) => s.api.createTicket(draft),
+    // The list shows the new ticket before the customer is told it went.
+    refreshes: () => ({ kind: 'ticketCreated' }),
+    done: () => props.onSent(),
+  });
+  const error =
+    write.failure?.fieldError('message') ?? write.failure?.fieldError('subject') ?? write.error;
 
-  const send = async () => {
-    if (sending.current) return;
+  const send = () => {
+    if (write.running()) return;
     const checked = checkTicket(subject, message);
     setErrors(checked);
     if (checked.subject !== null || checked.message !== null) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.api.createTicket({ subject: subject.trim(), message: message.trim() });
-      if (mounted.current) props.onSent();
-    } catch (e) {
-      if (mounted.current) {
-        setError(
-          e instanceof ApiException
-            ? (e.fieldError('message') ?? e.fieldError('subject') ?? e.message)
-            : failureMessage(e),
-        );
-      }
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void write.submit({ subject: subject.trim(), message: message.trim() });
   };
 
   return (
@@ -218,7 +202,7 @@ const _TicketForm = function TicketForm(props: { subject: string | null; onSent:
         maxLines={5}
       />
       <View style={styles.gap16} />
-      <BusyButton label="إرسال" onPressed={() => void send()} busy={busy} />
+      <BusyButton label="إرسال" onPressed={send} busy={write.busy} />
     </ScrollView>
   );
 };

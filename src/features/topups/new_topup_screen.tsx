@@ -1,11 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureMessage } from '../../core/api_client';
-import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppStateRef, useMoneyText, type MoneyText } from '../../core/app_state';
 import { isolateNumberGroups, ltrIsolate } from '../../core/bidi';
 import { imageSource } from '../../core/image_source';
@@ -36,8 +34,8 @@ import {
   KivoText,
   Notice,
   PriceText,
-  showMessage,
 } from '../../widgets/kivo_widgets';
+import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 
 /** What the store accepts as an amount to quote: digits, and at most three decimals. */
@@ -77,46 +75,36 @@ const methodsRead = storeReads.paymentMethods();
 
 /** Step one of a top-up: a payment method and the amount, sent for the store's quote. */
 export function NewTopUpScreen() {
-  const state = useAppStateRef();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [amount, setAmount] = useState('');
   const [methodId, setMethodId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const quoting = useRef(false);
 
   const methods = useStoreRead(queryKeys.paymentMethods(), methodsRead);
 
-  const quote = async () => {
-    if (quoting.current) return;
+  const quoting = useStoreWrite({
+    send: (state, request: { amount: string; methodId: string }) => state.api.quote(request),
+    done: (issued) => void navigator.push('topUpPayment', { quote: issued }),
+  });
+  const { error } = quoting;
+
+  const quote = () => {
+    if (quoting.running()) return;
     const typed = amount.trim();
     if (methodId === null) {
-      setError('اختر طريقة الدفع.');
+      quoting.reject('اختر طريقة الدفع.');
       return;
     }
     if (!QUOTE_AMOUNT.test(typed)) {
-      setError('أدخل مبلغاً صالحاً، مثل 10 أو 10.50');
+      quoting.reject('أدخل مبلغاً صالحاً، مثل 10 أو 10.50');
       return;
     }
-    quoting.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const issued = await state.api.quote({ amount: typed, methodId });
-      if (mounted.current) void navigator.push('topUpPayment', { quote: issued });
-    } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
-    } finally {
-      quoting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void quoting.submit({ amount: typed, methodId });
   };
 
   return (
     <KivoScaffold
       title="شحن المحفظة"
-      bottom={<BusyButton label="عرض تعليمات الدفع" onPressed={() => void quote()} busy={busy} />}
+      bottom={<BusyButton label="عرض تعليمات الدفع" onPressed={quote} busy={quoting.busy} />}
     >
       <AsyncView
         source={methods}
@@ -168,7 +156,7 @@ export function NewTopUpScreen() {
                 ltr
                 keyboardType="decimal-pad"
                 returnKeyType="done"
-                onSubmitEditing={() => void quote()}
+                onSubmitEditing={quote}
               />
               <DisplayEquivalent amount={amount} currency={loaded.currency} />
               <View style={styles.gap16} />
@@ -278,11 +266,29 @@ export function TopUpPaymentScreen() {
   const [note, setNote] = useState('');
   const [proof, setProof] = useState<Proof | null>(null);
   const [confirmed, setConfirmed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Set from the first tap until the store answers, and for good once it accepted the proof.
-  const submitting = useRef(false);
   const method = quote.method;
+
+  const sending = useStoreWrite({
+    send: (app, sent: { proof: Proof; reference: string; note: string }) =>
+      app.api.submitTopUp({
+        quoteId: quote.id,
+        bytes: sent.proof.bytes,
+        fileName: sent.proof.fileName,
+        contentType: sent.proof.contentType,
+        transactionReference: sent.reference,
+        customerNote: sent.note,
+      }),
+    guarded: true,
+    // The request exists: whatever the refresh runs into, the customer must reach it and must
+    // not be invited to send the same proof again. The counts catch up later.
+    refreshes: (created) => ({ kind: 'topUpSubmitted', reference: created }),
+    // Sent: the button stays busy while this page gives way to the request.
+    staysBusy: true,
+    done: (created) =>
+      navigator.replaceAboveShell('topUpDetail', { reference: created, justSubmitted: true }),
+  });
+  // The pickers' own complaints share the form's notice.
+  const { error, reject: showNotice, clear: clearNotice } = sending;
 
   const pick = async () => {
     try {
@@ -297,7 +303,7 @@ export function TopUpPaymentScreen() {
       const bytes = await readFileBytes({ uri: asset.uri, file: asset.file });
       if (!mounted.current) return;
       if (bytes.length > MAX_PROOF_BYTES) {
-        setError('حجم الصورة يجب ألا يتجاوز 4 ميغابايت.');
+        showNotice('حجم الصورة يجب ألا يتجاوز 4 ميغابايت.');
         return;
       }
       const png = bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50;
@@ -306,9 +312,9 @@ export function TopUpPaymentScreen() {
           ? { bytes, fileName: 'receipt.png', contentType: 'image/png' }
           : { bytes, fileName: 'receipt.jpg', contentType: 'image/jpeg' },
       );
-      setError(null);
+      clearNotice();
     } catch {
-      if (mounted.current) setError('تعذّر فتح معرض الصور.');
+      if (mounted.current) showNotice('تعذّر فتح معرض الصور.');
     }
   };
 
@@ -326,7 +332,7 @@ export function TopUpPaymentScreen() {
         asset.size !== undefined && asset.size >= 1 ? asset.size : await fileLength(picked);
       if (!mounted.current) return;
       if (size === null || size < 1 || size > MAX_PROOF_BYTES) {
-        setError('اختر ملفاً صالحاً حتى 4 ميغابايت.');
+        showNotice('اختر ملفاً صالحاً حتى 4 ميغابايت.');
         return;
       }
       const bytes = await readFileBytes(picked);
@@ -339,76 +345,37 @@ export function TopUpPaymentScreen() {
         bytes.length > MAX_PROOF_BYTES ||
         bytes.length !== size
       ) {
-        setError('الصيغ المقبولة PDF وExcel بصيغة XLSX، حتى 4 ميغابايت.');
+        showNotice('الصيغ المقبولة PDF وExcel بصيغة XLSX، حتى 4 ميغابايت.');
         return;
       }
       setProof({ bytes, ...kind });
-      setError(null);
+      clearNotice();
     } catch {
-      if (mounted.current) setError('تعذّر فتح الملف. جرّب اختيار ملف آخر.');
+      if (mounted.current) showNotice('تعذّر فتح الملف. جرّب اختيار ملف آخر.');
     }
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const submit = () => {
+    if (sending.running()) return;
     if (proof === null) {
-      setError('أرفق صورة أو ملف إثبات الدفع.');
+      showNotice('أرفق صورة أو ملف إثبات الدفع.');
       return;
     }
     if (method.requiresReference && reference.trim() === '') {
-      setError('رقم التحويل مطلوب لهذه الطريقة.');
+      showNotice('رقم التحويل مطلوب لهذه الطريقة.');
       return;
     }
     if (!confirmed) {
-      setError('أكّد أنك أتممت الدفع.');
+      showNotice('أكّد أنك أتممت الدفع.');
       return;
     }
-    submitting.current = true;
-    setBusy(true);
-    // With the app lock on, the phone's owner confirms first; nothing is sent otherwise.
-    if (!(await state.lock.confirm())) {
-      submitting.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        showMessage(NOT_VERIFIED);
-      }
-      return;
-    }
-    setError(null);
-    let created: string;
-    try {
-      created = await state.api.submitTopUp({
-        quoteId: quote.id,
-        bytes: proof.bytes,
-        fileName: proof.fileName,
-        contentType: proof.contentType,
-        transactionReference: reference.trim(),
-        customerNote: note.trim(),
-      });
-    } catch (e) {
-      submitting.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        setError(failureMessage(e));
-      }
-      return;
-    }
-    try {
-      await state.refreshAfter({ kind: 'topUpSubmitted', reference: created });
-    } catch {
-      // The request exists: whatever the refresh ran into, the customer must reach it and
-      // must not be invited to send the same proof again. The counts catch up later.
-    }
-    // Sent: the button stays busy while this page gives way to the request.
-    if (mounted.current) {
-      navigator.replaceAboveShell('topUpDetail', { reference: created, justSubmitted: true });
-    }
+    void sending.submit({ proof, reference: reference.trim(), note: note.trim() });
   };
 
   return (
     <KivoScaffold
       title="الدفع وإرسال الإيصال"
-      bottom={<BusyButton label="إرسال الإيصال" onPressed={() => void submit()} busy={busy} />}
+      bottom={<BusyButton label="إرسال الإيصال" onPressed={submit} busy={sending.busy} />}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Eyebrow text="الخطوة 2 من 2" />

@@ -1,10 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { failureMessage } from '../../core/api_client';
-import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { isolateNumberGroups, rtlIsolate } from '../../core/bidi';
-import { useRefreshWhen, useStoreRead, type PagedRead } from '../../core/queries';
+import { useStoreRead, type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { TopUpRequest } from '../../models/models';
@@ -33,7 +31,7 @@ import {
   type BadgeTone,
 } from '../../widgets/kivo_widgets';
 import { PagedList } from '../../widgets/paged_list';
-import { useMounted } from '../../widgets/use_mounted';
+import { useStoreWrite } from '../../widgets/store_write';
 
 function statusTone(status: string): BadgeTone {
   switch (status) {
@@ -48,10 +46,6 @@ function statusTone(status: string): BadgeTone {
   }
 }
 
-const selectPending = (s: AppState) => s.pendingTopUpCount;
-const selectBalance = (s: AppState) =>
-  s.wallet === null ? 'null' : s.wallet.balance.minor.toString();
-
 const topUpsSource: PagedRead<TopUpRequest> = {
   queryKey: queryKeys.topUps(),
   page: storeReads.topUps,
@@ -60,10 +54,6 @@ const topUpsSource: PagedRead<TopUpRequest> = {
 /** The customer's top-up requests, newest first as the store orders them. */
 export function TopUpsScreen() {
   const navigator = useNavigator();
-  const pending = useAppSelector(selectPending);
-  const balance = useAppSelector(selectBalance);
-  // A submission, a review or a cancel moves one of these: the list starts over.
-  useRefreshWhen(topUpsSource.queryKey, `${pending}-${balance}`);
 
   return (
     <KivoScaffold
@@ -120,11 +110,7 @@ const RequestTile = memo(function RequestTile(props: { request: TopUpRequest }) 
 /** One request in full; a pending one may be cancelled while the store allows it. */
 export function TopUpDetailScreen() {
   const { reference, justSubmitted } = useRouteParams('topUpDetail');
-  const state = useAppStateRef();
-  const mounted = useMounted();
-  const [cancelling, setCancelling] = useState(false);
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
-  const busy = useRef(false);
   const request = useStoreRead(queryKeys.topUp(reference), storeReads.topUp(reference));
 
   const confirm = () =>
@@ -135,32 +121,13 @@ export function TopUpDetailScreen() {
       });
     });
 
-  const cancel = async () => {
-    if (busy.current) return;
-    const yes = await confirm();
-    if (!yes || !mounted.current) return;
-    busy.current = true;
-    setCancelling(true);
-    try {
-      await state.api.cancelTopUp(reference);
-    } catch (e) {
-      busy.current = false;
-      if (mounted.current) {
-        setCancelling(false);
-        showMessage(failureMessage(e));
-      }
-      return;
-    }
-    try {
-      await state.refreshAfter({ kind: 'topUpCancelled', reference });
-    } catch {
-      // Cancelled all the same; the page shows the new state on its next load.
-    }
-    busy.current = false;
-    if (!mounted.current) return;
-    setCancelling(false);
-    showMessage('تم إلغاء الطلب. لم يتغير رصيد المحفظة.');
-  };
+  const cancel = useStoreWrite({
+    send: (state) => state.api.cancelTopUp(reference),
+    ask: confirm,
+    report: 'message',
+    refreshes: () => ({ kind: 'topUpCancelled', reference }),
+    done: () => showMessage('تم إلغاء الطلب. لم يتغير رصيد المحفظة.'),
+  });
 
   return (
     <KivoScaffold title="طلب شحن">
@@ -170,8 +137,8 @@ export function TopUpDetailScreen() {
           <RequestDetail
             request={loaded}
             justSubmitted={justSubmitted}
-            cancelling={cancelling}
-            onCancel={() => void cancel()}
+            cancelling={cancel.busy}
+            onCancel={() => void cancel.submit()}
           />
         )}
       />
