@@ -7,6 +7,7 @@ jest.mock('../src/navigation', () => ({}));
 jest.mock('../src/widgets/kivo_text_field', () => ({}));
 jest.mock('../src/widgets/kivo_widgets', () => ({}));
 jest.mock('../src/widgets/use_mounted', () => ({}));
+jest.mock('../src/widgets/store_write', () => ({}));
 jest.mock('../src/features/auth/autofill', () => ({}));
 jest.mock('../src/features/auth/login_screen', () => ({}));
 

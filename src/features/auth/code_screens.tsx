@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureMessage } from '../../core/api_client';
-import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { useAppSelector, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
@@ -19,7 +18,7 @@ import {
   Notice,
   showMessage,
 } from '../../widgets/kivo_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+import { useStoreWrite } from '../../widgets/store_write';
 
 import { autofill } from './autofill';
 import { AuthHeader } from './login_screen';
@@ -65,69 +64,79 @@ function Notices(props: { error: string | null; info: string | null }) {
   return null;
 }
 
+/** The code's sending, on the same page as its verification. */
+interface CodeSending {
+  readonly clear: () => void;
+  readonly running: () => boolean;
+}
+
+/**
+ * Checks the six digits, verifies, refreshes the account and closes with true. The page has one
+ * notice for the sending and the verification: whichever spoke last is shown.
+ */
+function useCodeVerify(options: {
+  readonly verify: (state: AppState, code: string) => Promise<void>;
+  readonly verified: string;
+  readonly sending: CodeSending;
+  /** Whether a code waits for its sending to end before it is verified. */
+  readonly oneAtATime: boolean;
+}) {
+  const { sending, oneAtATime } = options;
+  const navigator = useNavigator();
+  const write = useStoreWrite<string>({
+    send: options.verify,
+    refreshes: () => ({ kind: 'verified' }),
+    failed: () => sending.clear(),
+    done: () => {
+      showMessage(options.verified);
+      navigator.pop(true);
+    },
+  });
+  const { running, reject, submit } = write;
+  // The keyboard's submit action bypasses the busy button.
+  const verify = (code: string) => {
+    if (running() || (oneAtATime && sending.running())) return;
+    sending.clear();
+    if (code.length !== CODE_LENGTH) reject(SHORT_CODE);
+    else void submit(code);
+  };
+  return { ...write, verify };
+}
+
 /** Confirms the account's e-mail address with the code the store sent there. */
 export function VerifyEmailScreen() {
   const { codeSent } = useRouteParams('verifyEmail');
-  const state = useAppStateRef();
   const email = useAppSelector((s) => s.user?.email ?? '');
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  // The keyboard's submit action bypasses the busy button.
-  const verifyingNow = useRef(false);
   const autoSent = useRef(false);
+  const sending = useStoreWrite<void, string>({
+    send: (state) => state.api.sendEmailCode(),
+    // A verification may run beside it; the later failure is the one shown.
+    failed: () => verifying.clear(),
+    done: (destination) => setInfo(`أرسلنا رمزاً إلى ${ltrIsolate(destination)}.`),
+  });
+  const verifying = useCodeVerify({
+    verify: (state, typed) => state.api.verifyEmailCode(typed),
+    verified: 'تم تأكيد بريدك الإلكتروني.',
+    sending,
+    oneAtATime: false,
+  });
 
-  const send = async () => {
-    setSending(true);
-    setError(null);
-    try {
-      const destination = await state.api.sendEmailCode();
-      if (mounted.current) setInfo(`أرسلنا رمزاً إلى ${ltrIsolate(destination)}.`);
-    } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+  const send = () => {
+    if (sending.running()) return;
+    verifying.clear();
+    void sending.submit();
   };
 
   useEffect(() => {
     if (codeSent || autoSent.current) return;
     autoSent.current = true;
-    void send();
+    send();
     // Once, on the first frame: a later change of the handler must not send again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const verify = async () => {
-    if (verifyingNow.current) return;
-    if (code.length !== CODE_LENGTH) {
-      setError(SHORT_CODE);
-      return;
-    }
-    verifyingNow.current = true;
-    setVerifying(true);
-    setError(null);
-    try {
-      await state.api.verifyEmailCode(code);
-    } catch (e) {
-      verifyingNow.current = false;
-      if (mounted.current) {
-        setError(failureMessage(e));
-        setVerifying(false);
-      }
-      return;
-    }
-    await refreshAfterVerifying(state);
-    verifyingNow.current = false;
-    if (!mounted.current) return;
-    setVerifying(false);
-    showMessage('تم تأكيد بريدك الإلكتروني.');
-    navigator.pop(true);
-  };
 
   return (
     <KivoScaffold title="تأكيد البريد">
@@ -141,87 +150,48 @@ export function VerifyEmailScreen() {
           <CodeText text={email} size={13} />
           <KivoText color="textMuted">تحقق من مجلد الرسائل غير المرغوب فيها إن لم يصلك.</KivoText>
         </View>
-        <Notices error={error} info={info} />
-        <CodeField value={code} onChange={setCode} onSubmitted={() => void verify()} />
-        <BusyButton label="تأكيد البريد" onPressed={() => void verify()} busy={verifying} />
-        <BusyButton label="إرسال رمز جديد" onPressed={() => void send()} busy={sending} outlined />
+        <Notices error={sending.error ?? verifying.error} info={info} />
+        <CodeField value={code} onChange={setCode} onSubmitted={() => verifying.verify(code)} />
+        <BusyButton
+          label="تأكيد البريد"
+          onPressed={() => verifying.verify(code)}
+          busy={verifying.busy}
+        />
+        <BusyButton label="إرسال رمز جديد" onPressed={send} busy={sending.busy} outlined />
         <KivoButton variant="text" label="لاحقاً" onPress={() => navigator.pop(false)} />
       </ScrollView>
     </KivoScaffold>
   );
 }
 
-// The store accepted the code: whatever the refresh runs into, the verification stands and the
-// flags catch up with the next refresh.
-const channelsRead = storeReads.channels();
-
-async function refreshAfterVerifying(state: AppState) {
-  try {
-    await state.refreshAfter({ kind: 'verified' });
-  } catch {
-    // See above.
-  }
-}
-
 /** Confirms the account's WhatsApp number with a code sent there. */
 export function PhoneVerifyScreen() {
-  const state = useAppStateRef();
   const phone = useAppSelector((s) => s.user?.phone ?? '');
-  const navigator = useNavigator();
-  const mounted = useMounted();
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  // One request at a time; the keyboard's submit action bypasses the busy button.
-  const running = useRef(false);
+  const sending = useStoreWrite<void, string>({
+    send: (state) => state.api.sendPhoneCode(),
+    done: (destination) => {
+      setInfo(`أرسلنا رمزاً عبر واتساب إلى ${ltrIsolate(destination)}.`);
+      setCodeSent(true);
+    },
+  });
+  const verifying = useCodeVerify({
+    verify: (state, typed) => state.api.verifyPhoneCode(typed),
+    verified: 'تم توثيق رقم واتساب.',
+    sending,
+    oneAtATime: true,
+  });
+  // One request at a time.
+  const busy = sending.busy || verifying.busy;
 
-  const send = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const destination = await state.api.sendPhoneCode();
-      if (mounted.current) {
-        setInfo(`أرسلنا رمزاً عبر واتساب إلى ${ltrIsolate(destination)}.`);
-        setCodeSent(true);
-      }
-    } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  const send = () => {
+    if (sending.running() || verifying.running()) return;
+    verifying.clear();
+    void sending.submit();
   };
-
-  const verify = async () => {
-    if (running.current) return;
-    if (code.length !== CODE_LENGTH) {
-      setError(SHORT_CODE);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.api.verifyPhoneCode(code);
-    } catch (e) {
-      running.current = false;
-      if (mounted.current) {
-        setError(failureMessage(e));
-        setBusy(false);
-      }
-      return;
-    }
-    await refreshAfterVerifying(state);
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    showMessage('تم توثيق رقم واتساب.');
-    navigator.pop(true);
-  };
+  const verify = () => verifying.verify(code);
 
   return (
     <KivoScaffold title="توثيق رقم واتساب">
@@ -229,21 +199,17 @@ export function PhoneVerifyScreen() {
         <KivoText color="textMuted">وثّق رقمك لتتمكن من استعادة كلمة المرور عبر واتساب.</KivoText>
         {phone !== '' ? <CodeText text={phone} size={13} /> : null}
         {/* Above the form, so a failure that signed the customer out still shows. */}
-        <Notices error={error} info={info} />
+        <Notices error={sending.error ?? verifying.error} info={info} />
         {phone !== '' ? (
           <>
             {codeSent ? (
               <>
-                <CodeField value={code} onChange={setCode} onSubmitted={() => void verify()} />
-                <BusyButton label="توثيق الرقم" onPressed={() => void verify()} busy={busy} />
-                <BusyButton
-                  label="إرسال رمز جديد"
-                  onPressed={busy ? undefined : () => void send()}
-                  outlined
-                />
+                <CodeField value={code} onChange={setCode} onSubmitted={verify} />
+                <BusyButton label="توثيق الرقم" onPressed={verify} busy={busy} />
+                <BusyButton label="إرسال رمز جديد" onPressed={busy ? undefined : send} outlined />
               </>
             ) : (
-              <BusyButton label="إرسال رمز عبر واتساب" onPressed={() => void send()} busy={busy} />
+              <BusyButton label="إرسال رمز عبر واتساب" onPressed={send} busy={busy} />
             )}
           </>
         ) : (
@@ -259,12 +225,22 @@ export function PhoneVerifyScreen() {
   );
 }
 
+const channelsRead = storeReads.channels();
+
+type Recovery =
+  | { readonly step: 'request'; readonly email: string; readonly whatsapp: boolean }
+  | {
+      readonly step: 'reset';
+      readonly email: string;
+      readonly code: string;
+      readonly password: string;
+      readonly passwordConfirm: string;
+    };
+
 /** Sets a new password with a code sent to the account's e-mail or verified WhatsApp number. */
 export function ForgotPasswordScreen() {
   const params = useRouteParams('forgotPassword');
-  const state = useAppStateRef();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const [email, setEmail] = useState(params?.email ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -273,66 +249,48 @@ export function ForgotPasswordScreen() {
   const [confirmError, setConfirmError] = useState<string | null>(null);
   const [useWhatsapp, setUseWhatsapp] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const running = useRef(false);
   // Without an answer the WhatsApp choice stays hidden and the code goes by e-mail.
   const whatsappAvailable =
     useStoreRead(queryKeys.channels(), channelsRead).data?.whatsapp ?? false;
-
-  const request = async () => {
-    if (running.current) return;
-    if (!email.includes('@')) {
-      setError('أدخل بريداً إلكترونياً صالحاً.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const message = await state.api.forgotPassword({
-        email: email.trim(),
-        whatsapp: useWhatsapp,
-      });
-      if (mounted.current) {
+  // Asking for a code and setting the password take turns: one write, its step says which.
+  const recovery = useStoreWrite<Recovery, string | null>({
+    send: async (state, asked) => {
+      if (asked.step === 'request') {
+        return state.api.forgotPassword({ email: asked.email, whatsapp: asked.whatsapp });
+      }
+      const { step: _step, ...form } = asked;
+      await state.api.resetPassword(form);
+      return null;
+    },
+    done: (message, asked) => {
+      if (asked.step === 'request') {
         setInfo(message);
         setCodeSent(true);
+        return;
       }
-    } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      showMessage('تم تعيين كلمة المرور الجديدة. سجّل الدخول للمتابعة.');
+      navigator.pop(asked.email);
+    },
+  });
+
+  const request = () => {
+    if (recovery.running()) return;
+    if (!email.includes('@')) {
+      recovery.reject('أدخل بريداً إلكترونياً صالحاً.');
+      return;
     }
+    void recovery.submit({ step: 'request', email: email.trim(), whatsapp: useWhatsapp });
   };
 
-  const reset = async () => {
-    if (running.current) return;
+  const reset = () => {
+    if (recovery.running()) return;
     const weak = validateNewPassword(password);
     const differs = passwordConfirm === password ? null : 'كلمتا المرور غير متطابقتين';
     setPasswordError(weak);
     setConfirmError(differs);
     if (weak !== null || differs !== null) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    const recovered = email.trim();
-    try {
-      await state.api.resetPassword({ email: recovered, code, password, passwordConfirm });
-    } catch (e) {
-      running.current = false;
-      if (mounted.current) {
-        setError(failureMessage(e));
-        setBusy(false);
-      }
-      return;
-    }
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    showMessage('تم تعيين كلمة المرور الجديدة. سجّل الدخول للمتابعة.');
-    navigator.pop(recovered);
+    void recovery.submit({ step: 'reset', email: email.trim(), code, password, passwordConfirm });
   };
 
   const askAgain = () => {
@@ -348,7 +306,7 @@ export function ForgotPasswordScreen() {
           title="نسيت كلمة المرور؟"
           subtitle="نرسل لك رمزاً من 6 أرقام، ثم تختار كلمة مرور جديدة."
         />
-        <Notices error={error} info={info} />
+        <Notices error={recovery.error} info={info} />
         <KivoTextField
           label="البريد الإلكتروني للحساب"
           value={email}
@@ -368,7 +326,7 @@ export function ForgotPasswordScreen() {
                 onValueChange={setUseWhatsapp}
               />
             ) : null}
-            <BusyButton label="إرسال الرمز" onPressed={() => void request()} busy={busy} />
+            <BusyButton label="إرسال الرمز" onPressed={request} busy={recovery.busy} />
           </>
         ) : (
           <>
@@ -391,7 +349,7 @@ export function ForgotPasswordScreen() {
               ltr
               secure
             />
-            <BusyButton label="حفظ كلمة المرور" onPressed={() => void reset()} busy={busy} />
+            <BusyButton label="حفظ كلمة المرور" onPressed={reset} busy={recovery.busy} />
             <KivoButton variant="text" label="لم يصلك الرمز؟ اطلب رمزاً جديداً" onPress={askAgain} />
           </>
         )}

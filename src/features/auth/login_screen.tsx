@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { failureMessage } from '../../core/api_client';
-import { useAppStateRef } from '../../core/app_state';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
 import { KivoMark } from '../../widgets/kivo_logo';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoButton, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
+import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 
 import { autofill } from './autofill';
@@ -50,38 +49,27 @@ function validate(email: string, password: string): FieldErrors {
 export function LoginScreen() {
   const params = useRouteParams('login');
   const reason = params?.reason ?? null;
-  const state = useAppStateRef();
   const navigator = useNavigator();
+  // The pages this one opens may close after it is gone.
   const mounted = useMounted();
   const passwordInput = useRef<TextInput>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // The keyboard's done action bypasses the busy button; a second sign-in
-  // finishing after the first closed this page would close the page below.
-  const submitting = useRef(false);
+  const signingIn = useStoreWrite<{ readonly email: string; readonly password: string }>({
+    send: (state, typed) => state.signIn(typed.email, typed.password),
+    done: () => navigator.pop(true),
+  });
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const submit = () => {
+    // The keyboard's done action bypasses the busy button; a second sign-in
+    // finishing after the first closed this page would close the page below.
+    if (signingIn.running()) return;
     const checked = validate(email, password);
     setFieldErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
-    submitting.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.signIn(email.trim(), password);
-      if (mounted.current) navigator.pop(true);
-    } catch (e) {
-      // A malformed answer fails outside ApiException; the customer still hears of it.
-      if (mounted.current) setError(failureMessage(e));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void signingIn.submit({ email: email.trim(), password });
   };
 
   const recoverPassword = async () => {
@@ -89,7 +77,7 @@ export function LoginScreen() {
     if (typeof recovered !== 'string' || !mounted.current) return;
     setEmail(recovered);
     setPassword('');
-    setError(null);
+    signingIn.clear();
   };
 
   const register = async () => {
@@ -102,7 +90,7 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AuthHeader title="أهلاً بعودتك" subtitle="سجّل الدخول للوصول إلى محفظتك وطلباتك." />
         {reason !== null ? <Notice message={reason} isError={false} /> : null}
-        {error !== null ? <Notice message={error} isError /> : null}
+        {signingIn.error !== null ? <Notice message={signingIn.error} isError /> : null}
         <KivoTextField
           label="البريد الإلكتروني"
           value={email}
@@ -124,7 +112,7 @@ export function LoginScreen() {
           secure={obscure}
           {...autofill('password')}
           returnKeyType="done"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
           trailing={
             <KivoButton
               variant="text"
@@ -140,7 +128,7 @@ export function LoginScreen() {
             onPress={() => void recoverPassword()}
           />
         </View>
-        <BusyButton label="تسجيل الدخول" onPressed={() => void submit()} busy={busy} />
+        <BusyButton label="تسجيل الدخول" onPressed={submit} busy={signingIn.busy} />
         <View style={styles.registerRow}>
           <KivoText color="textMuted">ليس لديك حساب؟</KivoText>
           <KivoButton variant="text" label="إنشاء حساب" onPress={() => void register()} />

@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 
-import { ApiException, failureMessage } from '../../core/api_client';
+import type { ApiException } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
+import type { Registration } from '../../core/store_api';
 import { useNavigator } from '../../navigation';
 import { useFontScale } from '../../platform/font_scale';
 import { KivoTextField } from '../../widgets/kivo_text_field';
 import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
+import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 
 import { autofill } from './autofill';
@@ -60,20 +62,21 @@ const noErrors: FieldErrors = {
   passwordConfirm: null,
 };
 
-// The store's message for a field comes first; the local rule judges the field only without one.
-function validate(values: Values, server: ApiException | null): FieldErrors {
-  const first = (key: FieldKey, local: string | null) => server?.fieldError(key) ?? local;
+function validate(values: Values): FieldErrors {
   return {
-    fullName: first('fullName', values.fullName.trim().length >= 2 ? null : 'أدخل الاسم الكامل'),
-    email: first('email', values.email.includes('@') ? null : 'أدخل بريداً إلكترونياً صالحاً'),
-    phone: first('phone', null),
-    country: first('country', null),
-    password: first('password', validateNewPassword(values.password)),
-    passwordConfirm: first(
-      'passwordConfirm',
+    fullName: values.fullName.trim().length >= 2 ? null : 'أدخل الاسم الكامل',
+    email: values.email.includes('@') ? null : 'أدخل بريداً إلكترونياً صالحاً',
+    phone: null,
+    country: null,
+    password: validateNewPassword(values.password),
+    passwordConfirm:
       values.passwordConfirm === values.password ? null : 'كلمتا المرور غير متطابقتين',
-    ),
   };
+}
+
+// A refusal that names none of these fields would otherwise show nothing at all.
+function namesAField(refused: ApiException | null): boolean {
+  return refused !== null && fieldKeys.some((key) => refused.fieldError(key) !== null);
 }
 
 function hasError(errors: FieldErrors): boolean {
@@ -84,71 +87,59 @@ function hasError(errors: FieldErrors): boolean {
 export function RegisterScreen() {
   const state = useAppStateRef();
   const navigator = useNavigator();
+  // The e-mail verification opened after the account exists may close after this page is gone.
   const mounted = useMounted();
   const [values, setValues] = useState<Values>(emptyValues);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-  const [busy, setBusy] = useState(false);
   // The two short fields share a line until large text needs the width for their labels.
   const cell = { flexBasis: 135 * useWindowDimensions().fontScale * useFontScale() };
-  // A refusal that names no field of this form, or a failure of another kind.
-  const [generalError, setGeneralError] = useState<string | null>(null);
-  // The keyboard's done action bypasses the busy button.
-  const submitting = useRef(false);
   const emailInput = useRef<TextInput>(null);
   const phoneInput = useRef<TextInput>(null);
   const countryInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const confirmInput = useRef<TextInput>(null);
 
+  const welcome = async (codeSent: boolean) => {
+    if (state.emailChannel) await navigator.push('verifyEmail', { codeSent });
+    if (!mounted.current) return;
+    showMessage('تم إنشاء الحساب.');
+    navigator.pop(true);
+  };
+
+  const registering = useStoreWrite<Values, Registration>({
+    send: (app, sent) =>
+      app.api.register({
+        fullName: sent.fullName.trim(),
+        email: sent.email.trim(),
+        phone: sent.phone.trim(),
+        country: sent.country.trim(),
+        password: sent.password,
+        passwordConfirm: sent.passwordConfirm,
+      }),
+    // The account exists: its session is held whatever becomes of the form. Should taking it up
+    // fail, sending the customer back to the form would only meet "e-mail taken"; the account
+    // refresh catches up later.
+    accepted: (registration) => state.adoptSession(registration.token, registration.user),
+    staysBusy: true,
+    done: (registration) => void welcome(registration.codeSent),
+  });
+  const refused = registering.failure;
+  // The store's message for a field comes first; the local rule judges the field only without one.
+  const fieldError = (key: FieldKey) => refused?.fieldError(key) ?? errors[key];
+  // A refusal that names no field of this form, or a failure of another kind.
+  const generalError = namesAField(refused) ? null : registering.error;
+
   const edit = (key: FieldKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
-  const submit = async () => {
-    if (submitting.current) return;
-    setGeneralError(null);
-    const sent = values;
-    const checked = validate(sent, null);
+  const submit = () => {
+    // The keyboard's done action bypasses the busy button, which stays busy once the account
+    // exists.
+    if (registering.busy || registering.running()) return;
+    registering.clear();
+    const checked = validate(values);
     setErrors(checked);
     if (hasError(checked)) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      let registration;
-      try {
-        registration = await state.api.register({
-          fullName: sent.fullName.trim(),
-          email: sent.email.trim(),
-          phone: sent.phone.trim(),
-          country: sent.country.trim(),
-          password: sent.password,
-          passwordConfirm: sent.passwordConfirm,
-        });
-      } catch (e) {
-        if (!mounted.current) return;
-        const refused = e instanceof ApiException ? e : null;
-        const shown = validate(sent, refused);
-        setErrors(shown);
-        // A refusal that names none of these fields would otherwise show nothing at all.
-        const underFields = refused !== null && fieldKeys.some((k) => refused.fieldError(k));
-        setGeneralError(underFields ? null : failureMessage(e));
-        return;
-      }
-      try {
-        await state.adoptSession(registration.token, registration.user);
-      } catch {
-        // The account exists and its session is held: sending the customer back to the form
-        // would only meet "e-mail taken". The account refresh catches up later.
-      }
-      if (!mounted.current) return;
-      if (state.emailChannel) {
-        await navigator.push('verifyEmail', { codeSent: registration.codeSent });
-      }
-      if (!mounted.current) return;
-      showMessage('تم إنشاء الحساب.');
-      navigator.pop(true);
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void registering.submit(values);
   };
 
   return (
@@ -160,7 +151,7 @@ export function RegisterScreen() {
           label="الاسم الكامل"
           value={values.fullName}
           onChangeText={edit('fullName')}
-          error={errors.fullName}
+          error={fieldError('fullName')}
           {...autofill('name')}
           returnKeyType="next"
           onSubmitEditing={() => emailInput.current?.focus()}
@@ -170,7 +161,7 @@ export function RegisterScreen() {
           label="البريد الإلكتروني"
           value={values.email}
           onChangeText={edit('email')}
-          error={errors.email}
+          error={fieldError('email')}
           ltr
           keyboardType="email-address"
           {...autofill('email')}
@@ -184,7 +175,7 @@ export function RegisterScreen() {
               label="الهاتف (اختياري)"
               value={values.phone}
               onChangeText={edit('phone')}
-              error={errors.phone}
+              error={fieldError('phone')}
               ltr
               keyboardType="phone-pad"
               returnKeyType="next"
@@ -197,7 +188,7 @@ export function RegisterScreen() {
               label="الدولة (اختياري)"
               value={values.country}
               onChangeText={edit('country')}
-              error={errors.country}
+              error={fieldError('country')}
               returnKeyType="next"
               onSubmitEditing={() => passwordInput.current?.focus()}
             />
@@ -208,7 +199,7 @@ export function RegisterScreen() {
           label="كلمة المرور"
           value={values.password}
           onChangeText={edit('password')}
-          error={errors.password}
+          error={fieldError('password')}
           helperText={passwordHelp}
           ltr
           secure
@@ -221,13 +212,13 @@ export function RegisterScreen() {
           label="تأكيد كلمة المرور"
           value={values.passwordConfirm}
           onChangeText={edit('passwordConfirm')}
-          error={errors.passwordConfirm}
+          error={fieldError('passwordConfirm')}
           ltr
           secure
           returnKeyType="done"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
         />
-        <BusyButton label="إنشاء الحساب" onPressed={() => void submit()} busy={busy} />
+        <BusyButton label="إنشاء الحساب" onPressed={submit} busy={registering.busy} />
       </ScrollView>
     </KivoScaffold>
   );
