@@ -9,7 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState, useAppSelector, useAppStateRef } from './core/app_state';
 import { AppConfig } from './core/config';
 import { appLinking } from './linking';
-import { navigationRef, onNavigationStateChange, registerRoutes, routeScreen } from './navigation';
+import {
+  leaveCustomerPages,
+  navigationRef,
+  onNavigationStateChange,
+  registerRoutes,
+  routeScreen,
+} from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
 import { NavigationBarBackdrop } from './platform/system_bars';
@@ -20,7 +26,7 @@ import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
 import { KivoMark } from './widgets/kivo_logo';
-import { ErrorView, MessageHost } from './widgets/kivo_widgets';
+import { ErrorView, MessageHost, showMessage } from './widgets/kivo_widgets';
 import { OfflineFrame } from './widgets/offline_banner';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -181,6 +187,15 @@ function Navigation() {
   const c = useKivo();
   const reducedMotion = useReducedMotion();
   const state = useAppStateRef();
+  // Heard before anything redraws signed out: no page of the customer's is drawn after it. The
+  // page that asked is gone, so the store's word on why is told here.
+  useEffect(
+    () =>
+      state.onSessionEnd((reason) => {
+        if (leaveCustomerPages() && reason !== null) showMessage(reason);
+      }),
+    [state],
+  );
   const linking = useMemo(
     () =>
       appLinking({

@@ -183,6 +183,35 @@ const withoutParams: ReadonlySet<string> = new Set(
     .map(([name]) => name),
 );
 
+// The typecheck asks of every new route whether it shows the signed-in customer's own data.
+const _showsTheCustomer: { readonly [R in ScreenName]: boolean } = {
+  gallery: false,
+  productList: false,
+  product: false,
+  checkout: true,
+  confirmPurchase: true,
+  orderDetail: true,
+  login: false,
+  register: false,
+  forgotPassword: false,
+  verifyEmail: true,
+  phoneVerify: true,
+  wallet: true,
+  newTopUp: true,
+  topUpPayment: true,
+  topUps: true,
+  topUpDetail: true,
+  profile: true,
+  password: true,
+  infoPage: false,
+  support: true,
+};
+const customerPages: ReadonlySet<string> = new Set(
+  Object.entries(_showsTheCustomer)
+    .filter(([, theirs]) => theirs)
+    .map(([name]) => name),
+);
+
 // The opener hears once, when the screen has really left the stack (a page may refuse to be
 // left); the parameters stay until it unmounts, since it is still drawn while it animates out.
 function settle(ticket: string | undefined): void {
@@ -280,6 +309,25 @@ export const navigator: Navigator = {
     }
   },
 };
+
+/**
+ * The session ended: every page of the customer's own data leaves the stack, with whatever was
+ * opened above it; the pages under the first of them (a product, the shell) stay.
+ */
+export function leaveCustomerPages(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const state = navigationRef.getRootState();
+  if (state === undefined) return false;
+  const first = state.routes.findIndex((route) => customerPages.has(route.name));
+  if (first < 1) return false;
+  const routes = state.routes.slice(0, first);
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, index: routes.length - 1, routes } as Parameters<
+      typeof CommonActions.reset
+    >[0]),
+  );
+  return true;
+}
 
 export function useNavigator(): Navigator {
   return navigator;

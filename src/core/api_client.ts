@@ -233,7 +233,8 @@ export class ApiClient {
   readonly transport: Transport;
   baseUrl: string;
   token: string | null = null;
-  onUnauthenticated: (() => void) | null = null;
+  /** Told of a 401 that ends the session the request was sent under, before its caller is. */
+  onUnauthenticated: ((error: ApiException) => void) | null = null;
   /** Whether the device is offline; a write is then not sent. */
   isOffline: (() => boolean) | null = null;
 
@@ -349,7 +350,7 @@ export class ApiClient {
       this.token === sentToken &&
       this.onUnauthenticated !== null
     ) {
-      this.onUnauthenticated();
+      this.onUnauthenticated(error);
     }
     throw error;
   }

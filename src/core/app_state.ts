@@ -107,7 +107,7 @@ export class AppState {
   private _snapshotSeenIn: string | null = null;
   private _emailChannel = false;
   private _whatsappChannel = false;
-  private readonly sessionEndListeners = new Set<() => void>();
+  private readonly sessionEndListeners = new Set<(reason: string | null) => void>();
   private revoking: Promise<void> | null = null;
   private _themeMode: ThemeMode = 'dark';
   private _displayCurrency: DisplayCurrency = 'USD';
@@ -191,7 +191,7 @@ export class AppState {
     // Lives as long as the process; where timers can hold a process open (Node), it must not.
     (timer as { unref?: () => void }).unref?.();
 
-    client.onUnauthenticated = () => state.dropSession();
+    client.onUnauthenticated = (error) => state.dropSession(error.message);
     const stored = await storedToken;
     const token = stored?.token ?? null;
     client.token = token;
@@ -465,8 +465,11 @@ export class AppState {
     this._snapshot = null;
   }
 
-  /** Called with every session that ends, before anything redraws in its signed-out form. */
-  onSessionEnd(listener: () => void): () => void {
+  /**
+   * Called with every session that ends, before anything redraws in its signed-out form; with
+   * the store's word when the store ended it.
+   */
+  onSessionEnd(listener: (reason: string | null) => void): () => void {
     this.sessionEndListeners.add(listener);
     return () => {
       this.sessionEndListeners.delete(listener);
@@ -474,14 +477,14 @@ export class AppState {
   }
 
   /** Forgets the session on this device. */
-  async clearLocalSession(): Promise<void> {
+  async clearLocalSession(reason: string | null = null): Promise<void> {
     const ended = this.client.token !== null;
     this.client.token = null;
     this._sessionUser = null;
     this._storedAccount = null;
     // Nothing of this customer stays on screen, in memory or on the device for the next one.
     this.beginEpoch();
-    if (ended) for (const listener of [...this.sessionEndListeners]) listener();
+    if (ended) for (const listener of [...this.sessionEndListeners]) listener(reason);
     this.notify();
     const wiped = this.kept?.wipe();
     const unlocked = this.lock.reset();
@@ -497,8 +500,8 @@ export class AppState {
   }
 
   /** The client's hook for a session the server no longer accepts. */
-  dropSession(): void {
-    void this.clearLocalSession();
+  dropSession(reason: string | null = null): void {
+    void this.clearLocalSession(reason);
   }
 
   async signOut(): Promise<void> {
