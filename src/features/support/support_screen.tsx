@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppStateRef } from '../../core/app_state';
 import type { PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
@@ -27,6 +28,7 @@ import {
 } from '../../widgets/kivo_widgets';
 import { PagedList } from '../../widgets/paged_list';
 import { useStoreWrite } from '../../widgets/store_write';
+import { useMounted } from '../../widgets/use_mounted';
 
 const SUBJECT_MAX = 200;
 const MESSAGE_MAX = 8000;
@@ -63,9 +65,15 @@ export function SupportScreen() {
 
   const compose = () => setComposing(true);
 
-  const closeSheet = (sent: boolean) => {
+  const state = useAppStateRef();
+  const mounted = useMounted();
+  const closeSheet = async (sent: boolean) => {
     setComposing(false);
-    if (sent) showMessage('تم إرسال طلب الدعم.');
+    if (!sent) return;
+    // The list shows the new ticket before the customer is told it went: the wait joins the
+    // refresh the write started.
+    await state.refreshAfter({ kind: 'ticketCreated' }).catch(() => undefined);
+    if (mounted.current) showMessage('تم إرسال طلب الدعم.');
   };
 
   // Opened from an order: the form comes up by itself, once, with the order in its subject.
@@ -94,8 +102,8 @@ export function SupportScreen() {
         }
       />
       {composing ? (
-        <KivoSheet title="طلب دعم جديد" onDismiss={() => closeSheet(false)}>
-          <_TicketForm subject={subject} onSent={() => closeSheet(true)} />
+        <KivoSheet title="طلب دعم جديد" onDismiss={() => void closeSheet(false)}>
+          <_TicketForm subject={subject} onSent={() => void closeSheet(true)} />
         </KivoSheet>
       ) : null}
     </KivoScaffold>
@@ -149,8 +157,9 @@ const _TicketForm = function TicketForm(props: { subject: string | null; onSent:
   const messageInput = useRef<TextInput>(null);
   const write = useStoreWrite<TicketDraft>({
     send: (s, draft) => s.api.createTicket(draft),
-    // The list shows the new ticket before the customer is told it went.
+    // The sheet closes at once; the list's refresh runs behind it.
     refreshes: () => ({ kind: 'ticketCreated' }),
+    refreshesBehind: true,
     done: () => props.onSent(),
   });
   const error =
