@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { OrderDetailScreen } from '../features/orders/order_detail_screen';
 import { OrdersScreen } from '../features/orders/orders_screen';
 import { leaveCustomerPages, navigationRef } from '../navigation';
+import { fakePhone, lockTurnedOn } from '../testing/fake_phone';
 import type { FakeRequest } from '../testing/fake_store';
 import {
   FakeStore,
@@ -227,6 +228,20 @@ describe("a customer's read that outlives their session", () => {
     expect(screen.queryByText(SARA_CODE, { includeHiddenElements: true })).toBeNull();
     expect(made.state.queries.getQueryData(queryKeys.order('o1'))).toBeUndefined();
   });
+});
+
+test("another customer's sign-in starts without the first one's app lock", async () => {
+  const { store } = twoCustomers();
+  const { state } = await makeAppState({
+    store,
+    preferences: lockTurnedOn,
+    deviceAuth: fakePhone([true, true]).auth,
+  });
+  await act(() => state.signIn('sara@example.com', 'secret'));
+  expect(state.lock.enabled).toBe(true);
+  await act(() => state.signIn('omar@example.com', 'secret'));
+  expect(state.lock.enabled).toBe(false);
+  expect(state.user?.id).toBe('u2');
 });
 
 describe('what the store says is gone', () => {

@@ -192,6 +192,12 @@ describe('WalletScreen', () => {
       .on('GET', '/wallet', historyPage([entryJson({})], 1, 1, 15905));
     await open(store);
     expect(await screen.findByText('159.05 USD')).toBeOnTheScreen();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The start's account read, then one each: the history that showed the move is not asked
+    // again, and the snapshot it brought is not asked twice.
     expect(store.calls('GET', '/me')).toHaveLength(2);
+    expect(store.calls('GET', '/wallet')).toHaveLength(1);
   });
 });
