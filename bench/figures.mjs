@@ -117,13 +117,13 @@ export async function warmStartFigures(browser, env, cpuRate, log) {
         await waitForPainted(run.page);
         // The kept copy is written a moment after the last read it holds; then left alone.
         await eventually(
-          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v1') !== null),
+          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v2') !== null),
           (kept) => kept,
           'the storefront kept',
           30_000,
         );
         await settled(
-          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v1')),
+          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v2')),
           1500,
         );
         await run.page.reload({ waitUntil: 'commit' });

@@ -29,7 +29,7 @@ async function cutStore(context, storeUrl) {
 
 /** Waits until the kept copy has been written since `before` and then left alone a moment. */
 async function keptWritten(page, before) {
-  const read = () => page.evaluate(() => localStorage.getItem('kivo_kept_data.v1'));
+  const read = () => page.evaluate(() => localStorage.getItem('kivo_kept_data.v2'));
   await eventually(read, (now) => now !== null && now !== before, 'the kept copy written');
   let last = await read();
   for (;;) {

@@ -32,3 +32,16 @@ export async function openWallet(ctx, email = 'demo@kivo.store') {
   await expectVisible(page.getByRole('heading', { name: 'المحفظة' }), 'the wallet page');
   return me;
 }
+
+/** The first of a customer's orders on the store's first page that carries a code. */
+export async function firstOrderWithCode(ctx, email) {
+  const get = await customerApi(ctx, email);
+  const summaries = (await get('/orders?page=1')).orders;
+  for (const summary of summaries) {
+    const detail = (await get(`/orders/${summary.id}`)).order;
+    if (detail.deliveries.length > 0)
+      return { numbers: summaries.map((o) => o.number), order: detail };
+  }
+  check(false, `the first page of ${email}'s orders holds one with a code`);
+  return null;
+}
