@@ -65,6 +65,10 @@ const TOKEN_KEY = 'kivo_session_token';
 const ACCOUNT_KEY = 'kivo_session_account';
 /** Tokens of sessions ended while the store could not be told: revoked once it answers. */
 const REVOKE_KEY = 'kivo_revoke_tokens';
+const RATE_PERIOD_MS = 60_000;
+
+const STALE_RATE_MESSAGE = 'تعذّر التحديث. نعرض آخر سعر متحقق منه مؤقتاً.';
+const FAILED_RATE_MESSAGE = 'تعذّر تحديث سعر الصرف. لا نعتمد سعراً غير متحقق منه.';
 
 function isCustomerKey(key: QueryKey): boolean {
   const root = rootOf(key);
@@ -77,10 +81,6 @@ interface Snapshot {
   readonly json: JsonObject;
   readonly snapshot: AccountSnapshot;
 }
-const RATE_PERIOD_MS = 60_000;
-
-const STALE_RATE_MESSAGE = 'تعذّر التحديث. نعرض آخر سعر متحقق منه مؤقتاً.';
-const FAILED_RATE_MESSAGE = 'تعذّر تحديث سعر الصرف. لا نعتمد سعراً غير متحقق منه.';
 
 /** The one observable state of the application: session, account snapshot, theme and money display. */
 export class AppState {
