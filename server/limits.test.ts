@@ -1,4 +1,5 @@
-// Budgets against guessing and flooding: sign-ins, codes sent and wrong codes, per account and per client.
+// Budgets against guessing and flooding: sign-ins, codes sent, wrong codes and wrong current
+// passwords, per account and per client.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,12 +9,20 @@ import type { FastifyInstance } from 'fastify';
 import { ApiException } from '../src/core/api_client';
 
 import { openDb } from './db';
-import { clientAddressKey, defaultRules, Limits, tooManyMessage, TooManyRequests } from './limits';
+import {
+  type Budget,
+  clientAddressKey,
+  defaultRules,
+  Limits,
+  tooManyMessage,
+  TooManyRequests,
+} from './limits';
 import * as security from './security';
 import {
   admin,
   demoPassword,
   lastCode,
+  signIn,
   startStore,
   storeApi,
   TestClock,
@@ -24,7 +33,10 @@ let store: TestStore;
 beforeEach(() => {
   store = startStore();
 });
-afterEach(() => store.app.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await store.app.close();
+});
 
 interface Reply {
   readonly status: number;
@@ -72,6 +84,39 @@ const reset = (client: string, email: string, code: string) =>
     password: newPassword,
     passwordConfirm: newPassword,
   });
+
+const changeBody = (currentPassword: string) => ({
+  currentPassword,
+  newPassword,
+  newPasswordConfirm: newPassword,
+});
+const changePassword = (app: FastifyInstance, client: string, token: string, current: string) =>
+  post(app, client, '/me/password', changeBody(current), token);
+
+/** One session per account and store, opened on first use; a sign-in that succeeds spends nothing. */
+function sessions(app: FastifyInstance): (email: string) => Promise<string> {
+  const opened = new Map<string, Promise<string>>();
+  return (email) => {
+    let token = opened.get(email);
+    if (!token) {
+      token = signIn(app, email);
+      opened.set(email, token);
+    }
+    return token;
+  };
+}
+
+/** A new customer's session, registered from a client of its own so no shared budget is spent. */
+async function newCustomer(i: number): Promise<string> {
+  const reply = await post(store.app, `10.0.11.${i}`, '/auth/register', {
+    fullName: 'زبون جديد',
+    email: `changer${i}@example.com`,
+    password: demoPassword,
+    passwordConfirm: demoPassword,
+  });
+  expect(reply.status).toBe(201);
+  return reply.body.token as string;
+}
 
 /** A fresh recovery code for the demo account, sent from a client that spends nothing else. */
 async function freshCode(client: string): Promise<string> {
@@ -159,6 +204,37 @@ const rows: [string, () => Row][] = [
       elsewhere: async () => reset('10.0.6.2', demo, await lastCode(store.app, demo)),
     }),
   ],
+  [
+    // The spends and `elsewhere` share a client, so it is the account's budget that refuses.
+    'wrong current passwords per account, and no other account',
+    () => {
+      const session = sessions(store.app);
+      return {
+        ...defaultRules.passwordChange.account,
+        spend: async () =>
+          changePassword(store.app, '10.0.10.1', await session(demo), 'Wrong-Pass-000'),
+        probe: async () =>
+          changePassword(store.app, '10.0.10.9', await session(demo), demoPassword),
+        elsewhere: async () =>
+          changePassword(store.app, '10.0.10.1', await session('empty@kivo.store'), demoPassword),
+      };
+    },
+  ],
+  [
+    'wrong current passwords per client, over many accounts',
+    () => {
+      const session = sessions(store.app);
+      return {
+        ...defaultRules.passwordChange.client,
+        spend: async (i) =>
+          changePassword(store.app, '10.0.10.2', await newCustomer(i), 'Wrong-Pass-000'),
+        probe: async () =>
+          changePassword(store.app, '10.0.10.2', await session(demo), demoPassword),
+        elsewhere: async () =>
+          changePassword(store.app, '10.0.10.3', await session('empty@kivo.store'), demoPassword),
+      };
+    },
+  ],
 ];
 
 describe('budgets', () => {
@@ -183,6 +259,38 @@ describe('budgets', () => {
       expect((await login('10.0.7.1', demo, 'Wrong-Pass-000')).status).toBe(401);
     }
     expect((await login('10.0.7.1', demo, demoPassword)).status).toBe(200);
+  });
+
+  test('a right current password within the budget still works and gives its place back, but forgets no failure', async () => {
+    const { limit } = defaultRules.passwordChange.account;
+    const first = await signIn(store.app, demo);
+    for (let i = 0; i < limit - 1; i++) {
+      expect((await changePassword(store.app, '10.0.7.2', first, 'Wrong-Pass-000')).status).toBe(
+        422,
+      );
+    }
+    expect((await changePassword(store.app, '10.0.7.2', first, demoPassword)).status).toBe(200);
+    const second = await signIn(store.app, demo, newPassword);
+    // Had the success been counted, this would be one past the limit.
+    const wrong = await changePassword(store.app, '10.0.7.2', second, 'Wrong-Pass-000');
+    expect(wrong.status).toBe(422);
+    // Had the success wiped the failures, this would go through.
+    const verifying = jest.spyOn(security, 'verifyPassword');
+    expectTooMany(
+      await post(
+        store.app,
+        '10.0.7.3',
+        '/me/password',
+        {
+          currentPassword: newPassword,
+          newPassword: 'Third-Pass-0001',
+          newPasswordConfirm: 'Third-Pass-0001',
+        },
+        second,
+      ),
+    );
+    // Refused before the check, so a spent budget costs the store no hashing.
+    expect(verifying).not.toHaveBeenCalled();
   });
 
   test('e-mail and WhatsApp verification share the account budget with recovery', async () => {
@@ -231,38 +339,68 @@ describe('budgets kept in the database', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('a spent budget stays spent when the store starts again on its file, until the window passes', async () => {
-    const clock = new TestClock();
-    const open = () => startStore({ db: join(dir, 'store.db'), now: clock.now }).app;
-    const { limit, windowMs } = defaultRules.signIn.account;
-    const attempt = (app: FastifyInstance, password: string) =>
-      post(app, '10.3.9.9', '/auth/login', { email: demo, password });
+  // Each row spends an account's budget with `fail(app, i, token)`; `attempt` would otherwise pass.
+  const restarted: [
+    string,
+    {
+      readonly budget: Budget;
+      readonly failure: number;
+      readonly fail: (app: FastifyInstance, i: number, token: string) => Promise<Reply>;
+      readonly attempt: (app: FastifyInstance, token: string) => Promise<Reply>;
+    },
+  ][] = [
+    [
+      'failed sign-ins',
+      {
+        budget: defaultRules.signIn.account,
+        failure: 401,
+        fail: (app, i) =>
+          post(app, `10.3.0.${i}`, '/auth/login', { email: demo, password: 'Wrong-Pass-000' }),
+        attempt: (app) =>
+          post(app, '10.3.9.9', '/auth/login', { email: demo, password: demoPassword }),
+      },
+    ],
+    [
+      'wrong current passwords',
+      {
+        budget: defaultRules.passwordChange.account,
+        failure: 422,
+        fail: (app, i, token) => changePassword(app, `10.3.1.${i}`, token, 'Wrong-Pass-000'),
+        attempt: (app, token) => changePassword(app, '10.3.9.9', token, demoPassword),
+      },
+    ],
+  ];
 
-    let app = open();
-    for (let i = 0; i < limit; i++) {
-      const reply = await post(app, `10.3.0.${i}`, '/auth/login', {
-        email: demo,
-        password: 'Wrong-Pass-000',
-      });
-      expect(reply.status).toBe(401);
-    }
-    const before = await attempt(app, demoPassword);
-    expectTooMany(before);
-    await app.close();
+  test.each(restarted)(
+    'a budget of %s stays spent when the store starts again on its file, until the window passes',
+    async (_name, { budget, failure, fail, attempt }) => {
+      const clock = new TestClock();
+      const open = () => startStore({ db: join(dir, 'store.db'), now: clock.now }).app;
 
-    clock.advance(60_000);
-    app = open();
-    try {
-      const after = await attempt(app, demoPassword);
-      expectTooMany(after);
-      // The events keep the moments they were counted at, not the moment of the restart.
-      expect(Number(after.retryAfter)).toBeLessThanOrEqual(Number(before.retryAfter) - 59);
-      clock.advance(windowMs);
-      expect((await attempt(app, demoPassword)).status).toBe(200);
-    } finally {
+      let app = open();
+      // The session is kept in the file too, so it still works after the restart.
+      const token = await signIn(app, demo);
+      for (let i = 0; i < budget.limit; i++) {
+        expect((await fail(app, i, token)).status).toBe(failure);
+      }
+      const before = await attempt(app, token);
+      expectTooMany(before);
       await app.close();
-    }
-  });
+
+      clock.advance(60_000);
+      app = open();
+      try {
+        const after = await attempt(app, token);
+        expectTooMany(after);
+        // The events keep the moments they were counted at, not the moment of the restart.
+        expect(Number(after.retryAfter)).toBeLessThanOrEqual(Number(before.retryAfter) - 59);
+        clock.advance(budget.windowMs);
+        expect((await attempt(app, token)).status).toBe(200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   test('a spray of new accounts and clients keeps a bounded number of events, and recent ones still count', () => {
     const db = openDb(':memory:');

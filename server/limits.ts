@@ -16,7 +16,7 @@ export interface Rule {
   readonly client: Budget;
 }
 
-export type Action = 'signIn' | 'codeSend' | 'codeGuess';
+export type Action = 'signIn' | 'codeSend' | 'codeGuess' | 'passwordChange';
 export type Rules = Readonly<Record<Action, Rule>>;
 
 const minute = 60 * 1000;
@@ -36,6 +36,12 @@ export const defaultRules: Rules = Object.freeze({
   codeGuess: {
     account: { limit: 10, windowMs: 60 * minute },
     client: { limit: 30, windowMs: 60 * minute },
+  },
+  // Wrong current passwords on a password change, a success giving its place back as at sign-in.
+  // Tighter than sign-in: the caller already holds a session, so a stolen token cannot guess fast.
+  passwordChange: {
+    account: { limit: 5, windowMs: 15 * minute },
+    client: { limit: 20, windowMs: 15 * minute },
   },
 });
 

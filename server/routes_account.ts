@@ -281,9 +281,12 @@ export function accountRoutes(
     }
     form.done();
     const client = clientOf(request);
+    // Counted before hashing, as at sign-in, so a burst cannot overrun the budget.
+    const attempt = limits.take('passwordChange', user.email, client);
     if (!(await hashing.run(client, () => verifyPassword(current, user.password_hash)))) {
       throw fieldError('currentPassword', 'كلمة المرور الحالية غير صحيحة.');
     }
+    attempt.refund();
     const hash = await hashing.run(client, () => hashPassword(next, ctx.passwordCost));
     // Every session ends, this one included: the app signs in again with the new password.
     ctx.db.transaction(() => {
