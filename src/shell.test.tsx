@@ -112,6 +112,22 @@ describe('AppShell', () => {
     });
   });
 
+  test('a lock the phone can no longer open is turned off, and the customer told once', async () => {
+    const noScreenLock = {
+      canAuthenticate: () => Promise.resolve(false),
+      authenticate: () => Promise.resolve(false),
+    };
+    const { state } = await renderInApp(<AppShell />, {
+      preferences: { kivo_app_lock: 'on' },
+      deviceAuth: noScreenLock,
+    });
+    expect(
+      await screen.findByText('تم إيقاف قفل التطبيق لأن الهاتف لم يعد محمياً بقفل شاشة.'),
+    ).toBeOnTheScreen();
+    expect(state.lock.enabled).toBe(false);
+    expect(state.lock.takeLost()).toBe(false);
+  });
+
   test('a page above the shell brings a tab forward by closing the pages over it', async () => {
     const goToShell = jest.spyOn(navigator, 'goToShell').mockImplementation(() => undefined);
     await renderInApp(<AppShell />);

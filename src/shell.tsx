@@ -13,6 +13,8 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppShellContext, attachShell } from './app_shell_handle';
+import { LOCK_LOST } from './core/app_lock';
+import { useAppSelector, useAppStateRef, type AppState } from './core/app_state';
 import { HomeScreen } from './features/home/home_screen';
 import { laterScreen, preloadScreens } from './lazy_screen';
 import { shellTabs, type ShellTab } from './linking';
@@ -24,6 +26,7 @@ import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
 import { afterTwoFrames } from './widgets/after_paint';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
+import { showMessage } from './widgets/kivo_widgets/messages';
 import { RtlText } from './widgets/kivo_widgets/text';
 
 export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
@@ -93,6 +96,7 @@ export function AppShell() {
     attachShell({ show });
     return () => attachShell(null);
   }, [show]);
+  useLockLostMessage();
   const c = useKivo();
   const insets = useSafeAreaInsets();
   const tabInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -137,6 +141,16 @@ export function AppShell() {
     </AppShellContext.Provider>
   );
 }
+
+/** A lock turned off at this start because the phone has no screen lock left: said once. */
+function useLockLostMessage(): void {
+  const state = useAppStateRef();
+  const lost = useAppSelector(selectLockLost);
+  useEffect(() => {
+    if (lost && state.lock.takeLost()) showMessage(LOCK_LOST);
+  }, [lost, state]);
+}
+const selectLockLost = (s: AppState) => s.lock.lost;
 
 function TabSlot(props: { shown: boolean; children: ReactNode }) {
   const view = useRef<View>(null);

@@ -125,6 +125,37 @@ describe('the app lock', () => {
     expect(prompts).toEqual([]);
   });
 
+  test('on, on a phone whose screen lock is gone: turned off, kept off, and told once', async () => {
+    const { lock, values, changed } = await lockOn({ stored: 'on', canAuthenticate: false });
+    await lock.confirm();
+    expect(lock.enabled).toBe(false);
+    expect(values.get('kivo_app_lock')).toBe('off');
+    expect(changed).toHaveBeenCalled();
+    expect(lock.takeLost()).toBe(true);
+    expect(lock.takeLost()).toBe(false);
+  });
+
+  test.each([
+    ['off', 'off'],
+    ['on, with the phone still locked', 'on'],
+  ])('%s: nothing to tell', async (_, stored) => {
+    const { lock } = await lockOn({ stored });
+    await lock.confirm().catch(() => undefined);
+    expect(lock.takeLost()).toBe(false);
+  });
+
+  test('what the success shows is told when it begins and when a long absence ends it', async () => {
+    const { lock, changed, pass } = await lockOn({ stored: 'on', answers: [true] });
+    changed.mockClear();
+    await lock.confirm();
+    expect(changed).toHaveBeenCalledTimes(1);
+    lock.background();
+    pass(LOCK_WINDOW_MS + 1);
+    lock.foreground();
+    expect(changed).toHaveBeenCalledTimes(2);
+    expect(lock.open).toBe(false);
+  });
+
   test('signing out drops the choice and the success', async () => {
     const { lock, values, changed } = await lockOn({ stored: 'on', answers: [true] });
     await lock.confirm();

@@ -15,6 +15,7 @@ const LOCK_KEY = 'kivo_app_lock';
 export const LOCK_WINDOW_MS = 2 * 60_000;
 export const LOCK_PROMPT = 'تأكيد هويتك';
 export const NOT_VERIFIED = 'لم يتم التحقق من هويتك.';
+export const LOCK_LOST = 'تم إيقاف قفل التطبيق لأن الهاتف لم يعد محمياً بقفل شاشة.';
 
 /**
  * The optional lock in front of what is worth money (codes, a purchase, a top-up's proof): off
@@ -32,12 +33,14 @@ export class AppLock {
   private leftAt: number | null = null;
   private asking: Promise<boolean> | null = null;
   private checked: Promise<void> = Promise.resolve();
+  /** The lock was on and the phone no longer has a screen lock: it was turned off, not told yet. */
+  private _lost = false;
 
   constructor(
     private readonly preferences: PreferenceStore,
     private readonly auth: DeviceAuth,
     private readonly changed: () => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**
@@ -45,12 +48,33 @@ export class AppLock {
    * does not wait on the sensor. A phone that cannot ask has no lock.
    */
   async load(): Promise<void> {
-    this.checked = this.auth.canAuthenticate().then((offered) => {
+    const asked = this.auth.canAuthenticate();
+    const stored = this.preferences.getItem(LOCK_KEY).catch(() => null);
+    const read = stored.then((value) => {
+      this.chosen = value === 'on';
+    });
+    this.checked = Promise.all([asked, read]).then(async ([offered]) => {
       this._offered = offered;
+      // A lock nobody can open any more is turned off, and the customer is told once.
+      if (!offered && this.chosen) {
+        this.chosen = false;
+        this._lost = true;
+        await this.preferences.setItem(LOCK_KEY, 'off').catch(() => undefined);
+      }
       this.changed();
     });
-    const stored = await this.preferences.getItem(LOCK_KEY).catch(() => null);
-    this.chosen = stored === 'on';
+    await read;
+  }
+
+  /** Whether the lock was turned off at this start for want of a screen lock; told once. */
+  takeLost(): boolean {
+    const lost = this._lost;
+    this._lost = false;
+    return lost;
+  }
+
+  get lost(): boolean {
+    return this._lost;
   }
 
   /** Follows the app in and out of the background, from the phone's own events. */
@@ -108,13 +132,15 @@ export class AppLock {
     this.leftAt = now;
   }
 
-  /** Back in the foreground: a long absence ends the success. */
+  /** Back in the foreground: a long absence ends the success, and what it showed covers again. */
   foreground(): void {
     if (this.leftAt === null) return;
     const now = this.now();
-    if (now - this.leftAt > LOCK_WINDOW_MS) this.verified = false;
+    const ended = this.verified && now - this.leftAt > LOCK_WINDOW_MS;
+    if (ended) this.verified = false;
     this.leftAt = null;
     this.resumedAt = now;
+    if (ended) this.changed();
   }
 
   /** Signed out: the choice goes with the customer. */
@@ -143,6 +169,7 @@ export class AppLock {
         this.resumedAt = this.now();
         // A success taken while the app reads as away starts when it is back.
         if (this.leftAt !== null) this.leftAt = this.resumedAt;
+        this.changed();
       }
       return ok;
     });

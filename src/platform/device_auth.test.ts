@@ -3,29 +3,27 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { deviceAuth } from './device_auth';
 
 jest.mock('expo-local-authentication', () => ({
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
 }));
 
-const hardware = jest.mocked(LocalAuthentication.hasHardwareAsync);
-const enrolled = jest.mocked(LocalAuthentication.isEnrolledAsync);
+const level = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
 const authenticate = jest.mocked(LocalAuthentication.authenticateAsync);
 
 describe("the phone's authentication", () => {
   test.each([
-    [true, true, true],
-    [true, false, false],
-    [false, true, false],
-  ])('hardware %s, enrolled %s: offered %s', async (has, enrolledToo, offered) => {
-    hardware.mockResolvedValueOnce(has);
-    enrolled.mockResolvedValueOnce(enrolledToo);
+    ['no screen lock', 0, false],
+    ['a PIN, pattern or password only', 1, true],
+    ['a weak biometric', 2, true],
+    ['a fingerprint', 3, true],
+  ])('%s: offered %s', async (_, enrolled, offered) => {
+    level.mockResolvedValueOnce(enrolled);
     await expect(deviceAuth.canAuthenticate()).resolves.toBe(offered);
   });
 
   test('a module that fails offers nothing', async () => {
-    hardware.mockRejectedValueOnce(new Error('no module'));
-    enrolled.mockResolvedValueOnce(true);
+    level.mockRejectedValueOnce(new Error('no module'));
     await expect(deviceAuth.canAuthenticate()).resolves.toBe(false);
   });
 

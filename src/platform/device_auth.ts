@@ -5,11 +5,9 @@ import type { DeviceAuth } from '../core/app_lock';
 export const deviceAuth: DeviceAuth = {
   async canAuthenticate() {
     try {
-      const [hardware, enrolled] = await Promise.all([
-        LocalAuthentication.hasHardwareAsync(),
-        LocalAuthentication.isEnrolledAsync(),
-      ]);
-      return hardware && enrolled;
+      // A PIN, pattern or password is enough: the prompt accepts it where no finger is enrolled.
+      const level = await LocalAuthentication.getEnrolledLevelAsync();
+      return level >= LocalAuthentication.SecurityLevel.SECRET;
     } catch {
       return false;
     }

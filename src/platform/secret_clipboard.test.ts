@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+import { AppState as DeviceAppState, type AppStateStatus } from 'react-native';
 
 import { copySecret, SECRET_CLEAR_MS, SECRET_COPIED } from './secret_clipboard';
 
@@ -10,6 +11,16 @@ jest.mock('expo-clipboard', () => ({
   }),
   getStringAsync: jest.fn(async () => mockBoard),
 }));
+
+// The phone's foreground and background, as the module hears them.
+const appListeners: ((status: AppStateStatus) => void)[] = [];
+jest.spyOn(DeviceAppState, 'addEventListener').mockImplementation((_type, listener) => {
+  appListeners.push(listener as (status: AppStateStatus) => void);
+  return { remove: () => undefined };
+});
+const appComes = (status: AppStateStatus) => {
+  for (const listener of appListeners) listener(status);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -43,6 +54,28 @@ describe('a copied code', () => {
     await wait(30_000);
     expect(mockBoard).toBe('4821');
     await wait(30_000);
+    expect(mockBoard).toBe('');
+  });
+
+  test('back from the background after the minute, it goes at once', async () => {
+    await copySecret('AAAA-1111');
+    appComes('background');
+    // Away, the timer does not run; the wall clock does.
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    expect(mockBoard).toBe('AAAA-1111');
+    appComes('active');
+    await wait(0);
+    expect(mockBoard).toBe('');
+  });
+
+  test('back before the minute, it waits for the rest of it', async () => {
+    await copySecret('AAAA-1111');
+    appComes('background');
+    jest.setSystemTime(Date.now() + 20_000);
+    appComes('active');
+    await wait(0);
+    expect(mockBoard).toBe('AAAA-1111');
+    await wait(SECRET_CLEAR_MS);
     expect(mockBoard).toBe('');
   });
 

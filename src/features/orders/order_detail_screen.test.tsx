@@ -167,6 +167,43 @@ describe('OrderDetailScreen with the app lock on', () => {
     await openOrder({ deliveries: [], status: 'AWAITING_MANUAL_FULFILLMENT' }, false, phone.auth);
     expect(phone.prompts).toEqual([]);
   });
+
+  // The staff's delivery text (account credentials) and codes are guarded alike.
+  test.each([
+    ['codes and a PIN', { deliveries: [{ code: 'AAAA-1111', pin: '4821' }] }, 'AAAA-1111', 2],
+    [
+      "the staff's delivery text",
+      { deliveries: [], manualDelivery: 'user: sara@vpn.example / pass: Xy7-Qz' },
+      'user: sara@vpn.example / pass: Xy7-Qz',
+      1,
+    ],
+  ])(
+    '%s: covered until confirmed, covered again after a long absence',
+    async (_, options, secret, blocks) => {
+      const phone = fakePhone([true]);
+      const { state } = await openOrder(options, false, phone.auth);
+      expect(await screen.findByText(secret)).toBeOnTheScreen();
+      expect(phone.prompts).toHaveLength(1);
+
+      // More than two minutes in the background end the confirmation: everything covers again,
+      // and one prompt asks for it back.
+      const start = Date.now();
+      const now = jest.spyOn(Date, 'now');
+      try {
+        await act(async () => state.lock.background());
+        now.mockReturnValue(start + 3 * 60_000);
+        await act(async () => state.lock.foreground());
+        expect(covered()).toHaveLength(blocks);
+        expect(screen.queryByText(secret)).toBeNull();
+        expect(phone.prompts).toHaveLength(2);
+        await act(async () => phone.answer(true));
+        expect(await screen.findByText(secret)).toBeOnTheScreen();
+        expect(phone.prompts).toHaveLength(2);
+      } finally {
+        now.mockRestore();
+      }
+    },
+  );
 });
 
 describe('OrderDetailScreen keeps its codes off screenshots', () => {
@@ -191,6 +228,11 @@ describe('OrderDetailScreen keeps its codes off screenshots', () => {
 
     await act(async () => navigationRef.goBack());
     expect(allow).toHaveBeenCalledTimes(2);
+  });
+
+  test("the staff's delivery text is kept off screenshots too", async () => {
+    await openOrder({ deliveries: [], manualDelivery: 'user: sara / pass: Xy7-Qz' });
+    expect(prevent).toHaveBeenCalledTimes(1);
   });
 
   test('an order without codes leaves the window as it is', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NOT_VERIFIED } from '../../core/app_lock';
-import { useAppStateRef } from '../../core/app_state';
+import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
 import { useScreenFocused, useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
@@ -34,6 +34,7 @@ import {
 import { useMounted } from '../../widgets/use_mounted';
 
 const AWAITING_MANUAL = 'AWAITING_MANUAL_FULFILLMENT';
+const selectLockOpen = (s: AppState) => s.lock.open;
 
 /** The badge tone of an order's status; a status the app does not know reads as pending. */
 export function orderStatusTone(status: string): BadgeTone {
@@ -79,25 +80,37 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
   const many = order.deliveries.length > 1;
   const state = useAppStateRef();
   const mounted = useMounted();
-  const hasCodes = order.deliveries.length > 0;
-  // With the app lock on, the codes stay covered until the phone's owner confirms.
-  const [revealed, setRevealed] = useState(() => state.lock.open);
+  // Codes, PINs and the staff's delivery text (account credentials) are all guarded alike.
+  const hasSecrets = order.deliveries.length > 0 || order.manualDelivery !== null;
+  // With the app lock on, they stay covered until the phone's owner confirms, and cover again
+  // when that confirmation's time is over.
+  const lockOpen = useAppSelector(selectLockOpen);
+  // Each time they cover (the page opening, the confirmation's time over) is a round.
+  const [cover, setCover] = useState(() => ({ revealed: lockOpen, round: 0, open: lockOpen }));
+  if (cover.open !== lockOpen) {
+    setCover(
+      lockOpen
+        ? { ...cover, open: true }
+        : { revealed: false, round: cover.round + 1, open: false },
+    );
+  }
+  const { revealed, round } = cover;
   const reveal = async () => {
     const confirmed = await state.lock.confirm();
     if (!mounted.current) return;
-    if (confirmed) setRevealed(true);
+    if (confirmed) setCover((now) => ({ ...now, revealed: true }));
     else showMessage(NOT_VERIFIED);
   };
-  const asked = useRef(false);
+  const askedIn = useRef(-1);
   useEffect(() => {
-    // Opening a page with codes asks at once; a cancel leaves them covered, a tap asks again.
-    if (hasCodes && !revealed && !asked.current) {
-      asked.current = true;
+    // Each round asks once by itself; a cancel leaves them covered, a tap asks again.
+    if (hasSecrets && !revealed && askedIn.current !== round) {
+      askedIn.current = round;
       void reveal();
     }
   });
-  // Codes on view are kept out of screenshots and the recents view, not while covered.
-  useSecureWindow(useScreenFocused() && hasCodes && revealed);
+  // What is on view is kept out of screenshots and the recents view, not while covered.
+  useSecureWindow(useScreenFocused() && hasSecrets && revealed);
 
   const contactSupport = () => {
     void navigator.push('support', { subject: 'الطلب ' + order.number });
@@ -141,7 +154,11 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
         <GlassPanel padding={16}>
           <View style={styles.panel}>
             <Eyebrow text="بيانات التسليم" />
-            <CopyBlock text={order.manualDelivery} buttonLabel="نسخ" />
+            {revealed ? (
+              <CopyBlock text={order.manualDelivery} buttonLabel="نسخ" secret />
+            ) : (
+              <CoveredBlock onReveal={() => void reveal()} />
+            )}
           </View>
         </GlassPanel>
       ) : null}

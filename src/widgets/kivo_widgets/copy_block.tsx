@@ -24,6 +24,8 @@ export interface CopyBlockProps {
    * clipboard a minute after it is copied.
    */
   readonly spell?: boolean;
+  /** Taken off the clipboard a minute after it is copied (every code or PIN is). */
+  readonly secret?: boolean;
 }
 
 /** "A B 1 2": what a screen reader reads one character at a time. */
@@ -32,7 +34,7 @@ export function spelled(text: string): string {
 }
 
 /** A code or payment detail, selectable, with a button that copies exactly that text. */
-export function CopyBlock({ text, buttonLabel, spell = false }: CopyBlockProps) {
+export function CopyBlock({ text, buttonLabel, spell = false, secret = spell }: CopyBlockProps) {
   const c = useKivo();
   const theme = useKivoTheme();
   const shown = useRef(true);
@@ -45,7 +47,7 @@ export function CopyBlock({ text, buttonLabel, spell = false }: CopyBlockProps) 
 
   const copy = async () => {
     // The browser may refuse the clipboard; then nothing was copied and nothing is claimed.
-    if (spell) {
+    if (secret) {
       // A code is money: it does not stay on the clipboard for any app to read.
       const said = await copySecret(text);
       if (said !== null && shown.current) showMessage(said);
