@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { ImageManipulator, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
@@ -15,6 +16,10 @@ import { NewTopUpScreen, TopUpPaymentScreen } from './new_topup_screen';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
 jest.mock('../../platform/read_file', () => ({ readFileBytes: jest.fn(), fileLength: jest.fn() }));
 // The tiles' selection settles at once, so no animation frame lands after a test.
 jest.mock('../../theme/motion', () => {
@@ -24,6 +29,7 @@ jest.mock('../../theme/motion', () => {
 
 const launchImageLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const getDocument = jest.mocked(DocumentPicker.getDocumentAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
 const readBytes = jest.mocked(readFileBytes);
 const lengthOf = jest.mocked(fileLength);
 
@@ -321,11 +327,42 @@ function bytesOf(length: number, head: readonly number[] = []): Uint8Array {
 }
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00];
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+
+function ascii(text: string): number[] {
+  return Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** An ISO media file's first box: its size, `ftyp`, then the major brand. */
+function ftyp(brand: string): number[] {
+  return [0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii(brand), 0x00, 0x00, 0x00, 0x00];
+}
+
+const WEBP_HEAD = [...ascii('RIFF'), 0x38, 0, 0, 0, ...ascii('WEBPVP8 ')];
+
+const COPY_URI = 'file:///cache/ImageManipulator/copy.jpg';
+
+/** The phone's decoder: the JPEG it saves of the picked picture, or that it cannot decode it. */
+function phoneDecodes(copy: Uint8Array | 'fails') {
+  const saveAsync = jest.fn(async () => ({ uri: COPY_URI, width: 10, height: 10 }));
+  const context = {
+    renderAsync: async () => {
+      if (copy === 'fails') throw new Error('cannot decode');
+      return { saveAsync, release: () => undefined };
+    },
+    release: () => undefined,
+  };
+  manipulate.mockReturnValueOnce(context as unknown as ImageManipulatorContext);
+  if (copy !== 'fails') readBytes.mockResolvedValueOnce(copy);
+  return saveAsync;
+}
 
 function galleryGives(bytes: Uint8Array) {
+  // The gallery's own name and type for the picture are not to be trusted: only its bytes count.
+  const label = { fileName: 'IMG_0001.JPG', mimeType: 'image/jpeg' };
   launchImageLibrary.mockResolvedValueOnce({
     canceled: false,
-    assets: [{ uri: 'file:///picked.img', width: 10, height: 10 }],
+    assets: [{ uri: 'file:///picked.img', width: 10, height: 10, ...label }],
   });
   readBytes.mockResolvedValueOnce(bytes);
 }
@@ -348,6 +385,7 @@ describe('TopUpPaymentScreen', () => {
   beforeEach(() => {
     launchImageLibrary.mockReset();
     getDocument.mockReset();
+    manipulate.mockReset();
     readBytes.mockReset();
     lengthOf.mockReset();
   });
@@ -447,11 +485,10 @@ describe('TopUpPaymentScreen', () => {
   });
 
   test.each([
-    ['exactly 4 MiB of JPEG', bytesOf(4194304, [0xff, 0xd8]), 'receipt.jpg', 'image/jpeg'],
-    ['a PNG by its first two bytes', bytesOf(9, PNG_HEAD), 'receipt.png', 'image/png'],
-    ['a PNG header of only 8 bytes', bytesOf(8, PNG_HEAD), 'receipt.jpg', 'image/jpeg'],
-    ['a GIF', bytesOf(20, [0x47, 0x49, 0x46, 0x38]), 'receipt.jpg', 'image/jpeg'],
-  ])('the gallery: %s', async (_case, bytes, filename, contentType) => {
+    ['exactly 4 MiB of JPEG', bytesOf(4194304, JPEG_HEAD), 'receipt.jpg', 'image/jpeg'],
+    ['a PNG by its signature', bytesOf(9, PNG_HEAD), 'receipt.png', 'image/png'],
+    ['a PNG signature of only 8 bytes', bytesOf(8, PNG_HEAD), 'receipt.png', 'image/png'],
+  ])('the gallery: %s goes as it is', async (_case, bytes, filename, contentType) => {
     const { store } = await open();
     galleryGives(bytes);
     await press('اختر صورة الإيصال');
@@ -461,12 +498,42 @@ describe('TopUpPaymentScreen', () => {
     const { file } = sent(store);
     expect(file).toMatchObject({ name: 'proof', filename, contentType });
     expect(sameBytes(file.bytes, bytes)).toBe(true);
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a HEIC photo', bytesOf(64, ftyp('heic'))],
+    ['a HEIF image', bytesOf(64, ftyp('mif1'))],
+    ['an AVIF image', bytesOf(64, ftyp('avif'))],
+    ['a WebP image', bytesOf(64, WEBP_HEAD)],
+    ['a GIF', bytesOf(20, ascii('GIF89a'))],
+    ['a JPEG start cut after two bytes', bytesOf(20, [0xff, 0xd8])],
+    ['a PNG signature cut short', bytesOf(7, PNG_HEAD)],
+  ])('the gallery: %s goes as a JPEG copy', async (_case, bytes) => {
+    const { store } = await open();
+    galleryGives(bytes);
+    const copy = bytesOf(4194304, JPEG_HEAD);
+    const saveAsync = phoneDecodes(copy);
+    await press('اختر صورة الإيصال');
+    expect(await screen.findByLabelText('صورة الإيصال')).toBeOnTheScreen();
+    await tickAndSend();
+    expect(await screen.findByText('stub:topUpDetail')).toBeOnTheScreen();
+    expect(manipulate).toHaveBeenCalledWith('file:///picked.img');
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.9 });
+    const { file } = sent(store);
+    expect(file).toMatchObject({
+      name: 'proof',
+      filename: 'receipt.jpg',
+      contentType: 'image/jpeg',
+    });
+    expect(Array.from(file.bytes.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    expect(sameBytes(file.bytes, copy)).toBe(true);
   });
 
   test.each([
     [
       'one byte over 4 MiB',
-      () => galleryGives(bytesOf(4194305, [0xff, 0xd8])),
+      () => galleryGives(bytesOf(4194305, JPEG_HEAD)),
       'حجم الصورة يجب ألا يتجاوز 4 ميغابايت.',
     ],
     [
@@ -485,12 +552,39 @@ describe('TopUpPaymentScreen', () => {
       () => launchImageLibrary.mockRejectedValueOnce(new Error('no gallery')),
       'تعذّر فتح معرض الصور.',
     ],
-  ])('the gallery refuses %s', async (_case, arrange, message) => {
-    await open();
+    [
+      'a HEIC photo the phone cannot decode',
+      () => {
+        galleryGives(bytesOf(64, ftyp('heic')));
+        phoneDecodes('fails');
+      },
+      'تعذّر فتح معرض الصور.',
+    ],
+    [
+      'a copy that is still no JPEG',
+      () => {
+        galleryGives(bytesOf(64, ftyp('heic')));
+        phoneDecodes(bytesOf(64, ftyp('heic')));
+      },
+      'تعذّر فتح معرض الصور.',
+    ],
+    [
+      'a JPEG copy one byte over 4 MiB',
+      () => {
+        galleryGives(bytesOf(64, WEBP_HEAD));
+        phoneDecodes(bytesOf(4194305, JPEG_HEAD));
+      },
+      'حجم الصورة يجب ألا يتجاوز 4 ميغابايت.',
+    ],
+  ])('the gallery refuses %s, and nothing goes', async (_case, arrange, message) => {
+    const { store } = await open();
     arrange();
     await press('اختر صورة الإيصال');
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByLabelText('صورة الإيصال')).toBeNull();
+    await tickAndSend();
+    expect(screen.getByText('أرفق صورة أو ملف إثبات الدفع.')).toBeOnTheScreen();
+    expect(store.calls('POST', '/top-ups')).toHaveLength(0);
   });
 
   test('a cancelled gallery changes nothing', async () => {
@@ -558,7 +652,7 @@ describe('TopUpPaymentScreen', () => {
     ['more bytes than allowed', { name: 'r.pdf', length: 5, bytes: bytesOf(4194305) }, typeMessage],
   ])('a document refused for %s keeps the photo chosen before', async (_case, doc, message) => {
     const { store } = await open();
-    const photo = bytesOf(12, [0xff, 0xd8]);
+    const photo = bytesOf(12, JPEG_HEAD);
     galleryGives(photo);
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
@@ -587,7 +681,7 @@ describe('TopUpPaymentScreen', () => {
     getDocument.mockRejectedValueOnce(new Error('no provider'));
     await press('اختيار ملف PDF أو Excel');
     await screen.findByText('تعذّر فتح الملف. جرّب اختيار ملف آخر.');
-    galleryGives(bytesOf(4, [0xff, 0xd8]));
+    galleryGives(bytesOf(4, JPEG_HEAD));
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
     expect(screen.queryByText('تعذّر فتح الملف. جرّب اختيار ملف آخر.')).toBeNull();
@@ -613,7 +707,7 @@ describe('TopUpPaymentScreen', () => {
   ])('stops on %s, sending nothing', async (_case, input, message) => {
     const { store } = await open({ requiresReference: input.requiresReference });
     if (input.proof) {
-      galleryGives(bytesOf(4, [0xff, 0xd8]));
+      galleryGives(bytesOf(4, JPEG_HEAD));
       await press('اختر صورة الإيصال');
       await screen.findByLabelText('صورة الإيصال');
     }
@@ -659,7 +753,7 @@ describe('TopUpPaymentScreen', () => {
 
   test('sends the reference and the note trimmed', async () => {
     const { store } = await open({ requiresReference: true });
-    galleryGives(bytesOf(4, [0xff, 0xd8]));
+    galleryGives(bytesOf(4, JPEG_HEAD));
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
     await fireEvent.changeText(screen.getByLabelText('رقم التحويل'), '  HR-55  ');
@@ -686,7 +780,7 @@ describe('TopUpPaymentScreen', () => {
     const store = new FakeStore();
     await open({ requiresReference: true }, store);
     store.on('POST', '/top-ups', answer);
-    galleryGives(bytesOf(4, [0xff, 0xd8]));
+    galleryGives(bytesOf(4, JPEG_HEAD));
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
     await fireEvent.changeText(screen.getByLabelText('رقم التحويل'), 'HR-9');
@@ -708,7 +802,7 @@ describe('TopUpPaymentScreen', () => {
     const store = new FakeStore();
     await open({}, store);
     store.on('GET', '/me', { json: { user: 'nobody' } });
-    galleryGives(bytesOf(4, [0xff, 0xd8]));
+    galleryGives(bytesOf(4, JPEG_HEAD));
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
     await tickAndSend();
@@ -721,7 +815,7 @@ describe('TopUpPaymentScreen', () => {
     await open({}, store);
     let answer: (value: { json: unknown }) => void = () => undefined;
     store.on('POST', '/top-ups', () => new Promise((resolve) => (answer = resolve)));
-    galleryGives(bytesOf(4, [0xff, 0xd8]));
+    galleryGives(bytesOf(4, JPEG_HEAD));
     await press('اختر صورة الإيصال');
     await screen.findByLabelText('صورة الإيصال');
     await tickAndSend();

@@ -13,6 +13,7 @@ import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { PaymentMethod, TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
+import { jpegCopy } from '../../platform/proof_image';
 import { fileLength, readFileBytes } from '../../platform/read_file';
 import { useSecureWindow } from '../../platform/secure_window';
 import { qrInkColor, qrPaperColor, useKivo, withOpacity } from '../../theme/kivo_colors';
@@ -242,6 +243,8 @@ function MethodTile(props: { method: PaymentMethod; selected: boolean; onTap: ()
 }
 
 const MAX_PROOF_BYTES = 4194304;
+const JPEG = { fileName: 'receipt.jpg', contentType: 'image/jpeg' } as const;
+const PNG = { fileName: 'receipt.png', contentType: 'image/png' } as const;
 const PDF = { fileName: 'receipt.pdf', contentType: 'application/pdf' } as const;
 const XLSX = {
   fileName: 'receipt.xlsx',
@@ -252,6 +255,17 @@ interface Proof {
   readonly bytes: Uint8Array;
   readonly fileName: string;
   readonly contentType: string;
+}
+
+function startsWith(bytes: Uint8Array, magic: readonly number[]): boolean {
+  return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
+}
+
+/** The two pictures the store takes as they are, told by their bytes as the store tells them. */
+function storedPictureKind(bytes: Uint8Array): typeof JPEG | typeof PNG | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return JPEG;
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return PNG;
+  return null;
 }
 
 /** Step two of a top-up: what to pay and to whom, then the proof, sent once. */
@@ -300,18 +314,19 @@ export function TopUpPaymentScreen() {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (asset === undefined) return;
-      const bytes = await readFileBytes({ uri: asset.uri, file: asset.file });
+      const picked = { uri: asset.uri, file: asset.file };
+      const original = await readFileBytes(picked);
+      // The gallery hands over HEIC, WebP and the like untouched; the store refuses those.
+      const kind = storedPictureKind(original);
+      const bytes = kind === null ? await jpegCopy(picked) : original;
+      // A copy that came out as anything else would be refused all the same.
+      if (kind === null && storedPictureKind(bytes) !== JPEG) throw new Error('No JPEG copy.');
       if (!mounted.current) return;
       if (bytes.length > MAX_PROOF_BYTES) {
         showNotice('حجم الصورة يجب ألا يتجاوز 4 ميغابايت.');
         return;
       }
-      const png = bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50;
-      setProof(
-        png
-          ? { bytes, fileName: 'receipt.png', contentType: 'image/png' }
-          : { bytes, fileName: 'receipt.jpg', contentType: 'image/jpeg' },
-      );
+      setProof({ bytes, ...(kind ?? JPEG) });
       clearNotice();
     } catch {
       if (mounted.current) showNotice('تعذّر فتح معرض الصور.');
