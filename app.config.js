@@ -1,3 +1,6 @@
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
 // The version lives in one place, app.json's "version" (Android's versionName); Android's
 // versionCode follows from it, so a release can never carry a code that lags its name.
 function versionCode(version) {
@@ -59,7 +62,39 @@ function appLinks(host) {
   ];
 }
 
-module.exports = ({ config }) => ({
+/** The eas.json build profile's developmentClient, following its `extends`. */
+function profileBuildsDevClient(projectRoot, name) {
+  const { build = {} } = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
+  const seen = new Set();
+  for (let profile = build[name]; profile !== undefined; profile = build[profile.extends]) {
+    if (profile.developmentClient !== undefined) return profile.developmentClient === true;
+    if (profile.extends === undefined || seen.has(profile.extends)) break;
+    seen.add(profile.extends);
+  }
+  return false;
+}
+
+// Only a development build takes the dev client's `exp+` scheme, by which the dev server opens
+// it: `APP_VARIANT=development` when built here, or an EAS profile that builds a dev client.
+function isDevelopmentBuild(projectRoot, env) {
+  const variant = env.APP_VARIANT;
+  if (
+    variant !== undefined &&
+    variant !== '' &&
+    variant !== 'development' &&
+    variant !== 'release'
+  ) {
+    throw new Error(`APP_VARIANT must be "development" or "release", got "${variant}"`);
+  }
+  if (variant === 'development') return true;
+  if (variant === 'release' || !env.EAS_BUILD_PROFILE) return false;
+  return profileBuildsDevClient(projectRoot, env.EAS_BUILD_PROFILE);
+}
+
+// NetInfo's Wi-Fi details need it; the app reads only whether the device is online.
+const unusedPermissions = ['android.permission.ACCESS_WIFI_STATE'];
+
+module.exports = ({ config, projectRoot }) => ({
   ...config,
   android: {
     ...config.android,
@@ -68,6 +103,14 @@ module.exports = ({ config }) => ({
       ...(config.android?.intentFilters ?? []),
       ...appLinks(webHost(process.env.EXPO_PUBLIC_WEB_ORIGIN)),
     ],
+    blockedPermissions: [...(config.android?.blockedPermissions ?? []), ...unusedPermissions],
   },
-  plugins: [...(config.plugins ?? []), './plugins/release_signing'],
+  plugins: [
+    ...(config.plugins ?? []),
+    ...(isDevelopmentBuild(projectRoot, process.env)
+      ? []
+      : [['expo-dev-client', { addGeneratedScheme: false }]]),
+    './plugins/screen_capture',
+    './plugins/release_signing',
+  ],
 });

@@ -1,16 +1,30 @@
 // Proves what the Android release manifest allows: no plain-HTTP traffic, no backup of the app's
-// data, and none of the permissions a store of digital goods has no use for; and what the Gradle
-// build signs a release with (the upload key, never the debug one) and which version it carries. Runs the native
-// project generation in a scratch copy of the project (the work tree gets no android/ folder)
-// and reads the main manifest it writes.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// data, no development scheme, and exactly the permissions the app has a use for, counting what
+// every linked library's manifest merges in; and what the Gradle build signs a release with (the
+// upload key, never the debug one) and which version it carries. Runs the native project
+// generation in a scratch copy of the project (the work tree gets no android/ folder), once as a
+// release and once as a development build.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { strFromU8, unzipSync } from 'fflate';
+
 import { cleanupAll, onCleanup, startProcess, tail } from '../e2e/harness/processes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
 
 // Each stays out of the merged manifest: a library may ask for it, the app removes it.
 const blocked = [
@@ -24,7 +38,22 @@ const blocked = [
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.RECORD_AUDIO',
   'android.permission.CAMERA',
+  // expo-screen-capture's screenshot listener; the app only keeps screens out of captures.
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  // NetInfo's Wi-Fi details (name, strength); the app reads only whether it is online.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
+
+// Everything the release requests once Gradle has merged every library in, each with its use:
+// the merged set must be exactly this.
+const requested = {
+  'android.permission.INTERNET': "the store's API and the product images",
+  'android.permission.ACCESS_NETWORK_STATE':
+    "NetInfo's online state, by which the query cache pauses its reads offline",
+  'android.permission.USE_BIOMETRIC': 'the app lock (BiometricPrompt, Android 9 and later)',
+  'android.permission.USE_FINGERPRINT': 'the app lock on Android 7 and 8, before BiometricPrompt',
+  'android.permission.VIBRATE': "expo-haptics' selection click",
+};
 
 const webHost = 'shop.kivo.example';
 
@@ -85,8 +114,12 @@ function scratchProject() {
   return work;
 }
 
-async function prebuild(work) {
+/** Generates android/: a release, as the README's steps do, unless `variantEnv` says otherwise. */
+async function prebuild(work, variantEnv) {
   const logFile = join(work, 'prebuild.log');
+  const inherited = { ...process.env };
+  delete inherited.APP_VARIANT;
+  delete inherited.EAS_BUILD_PROFILE;
   const run = startProcess(
     'npx',
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
@@ -94,13 +127,14 @@ async function prebuild(work) {
       cwd: work,
       logFile,
       env: {
-        ...process.env,
+        ...inherited,
         CI: '1',
         FORCE_COLOR: '0',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_GIT_STATUS: '1',
         // A release names the store's web origin; its links must open the app.
         EXPO_PUBLIC_WEB_ORIGIN: `https://${webHost}`,
+        ...variantEnv,
       },
     },
   );
@@ -123,7 +157,8 @@ function attributesOf(xml, tag) {
 }
 
 function permissionEntries(xml) {
-  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map(([, body]) => {
+  const live = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...live.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map(([, body]) => {
     const attributes = new Map(
       [...body.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, n, v]) => [n, v]),
     );
@@ -132,6 +167,173 @@ function permissionEntries(xml) {
       removed: attributes.get('tools:node') === 'remove',
     };
   });
+}
+
+/** What the generated settings.gradle links: the autolinking command it runs, asked for JSON. */
+function autolinking(work, command) {
+  const expo = require.resolve('expo/package.json', { paths: [work] });
+  const packageFile = require.resolve('expo-modules-autolinking/package.json', { paths: [expo] });
+  const { bin } = JSON.parse(readFileSync(packageFile, 'utf8'));
+  const script = join(dirname(packageFile), typeof bin === 'string' ? bin : Object.values(bin)[0]);
+  const output = execFileSync(
+    process.execPath,
+    [script, command, '--platform', 'android', '--json'],
+    {
+      cwd: work,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  return JSON.parse(output);
+}
+
+/** Every native Android library the build links: Expo modules, then React Native libraries. */
+function linkedLibraries(work) {
+  const libraries = new Map();
+  for (const module of autolinking(work, 'resolve').modules ?? []) {
+    for (const project of module.projects ?? []) {
+      libraries.set(project.sourceDir, {
+        name: module.packageName,
+        sourceDir: project.sourceDir,
+        publication: project.publication,
+      });
+    }
+  }
+  const { dependencies } = autolinking(work, 'react-native-config');
+  for (const [name, dependency] of Object.entries(dependencies ?? {})) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir && !libraries.has(sourceDir)) libraries.set(sourceDir, { name, sourceDir });
+  }
+  return [...libraries.values()];
+}
+
+/**
+ * The manifests a library's release merges: its main (and release) source set, any file its
+ * Gradle build names instead, and the one inside the prebuilt AAR it may be linked as.
+ */
+function libraryManifests({ name, sourceDir, publication }) {
+  const manifests = [];
+  const problems = [];
+  const files = new Set(
+    ['main', 'release'].map((set) => join(sourceDir, 'src', set, 'AndroidManifest.xml')),
+  );
+  for (const script of ['build.gradle', 'build.gradle.kts']) {
+    const file = join(sourceDir, script);
+    if (!existsSync(file)) continue;
+    const gradle = readFileSync(file, 'utf8');
+    for (const [, named] of gradle.matchAll(
+      /manifest\s*(?:\.\s*srcFile|\{\s*srcFile)\s*[=(]?\s*(?:file\(\s*)?['"]([^'"]+)['"]/g,
+    )) {
+      const path = resolve(sourceDir, named);
+      if (existsSync(path)) files.add(path);
+      else problems.push(`${name}'s ${script} names the manifest ${named}, which is not there`);
+    }
+  }
+  for (const file of files) {
+    if (existsSync(file)) manifests.push(readFileSync(file, 'utf8'));
+  }
+  if (publication !== undefined) {
+    const { groupId, artifactId, version, repository } = publication;
+    const aar = join(
+      sourceDir,
+      '..',
+      repository,
+      ...groupId.split('.'),
+      artifactId,
+      version,
+      `${artifactId}-${version}.aar`,
+    );
+    if (existsSync(aar)) {
+      const entries = unzipSync(readFileSync(aar), {
+        filter: (entry) => entry.name === 'AndroidManifest.xml',
+      });
+      if (entries['AndroidManifest.xml'] !== undefined) {
+        manifests.push(strFromU8(entries['AndroidManifest.xml']));
+      }
+    }
+  }
+  return { manifests, problems };
+}
+
+/**
+ * The permissions Gradle merges into the release: the app's and every linked library's, less
+ * what the app's manifest removes; each with who asks for it.
+ */
+function mergedPermissions(xml, libraries) {
+  const askedBy = new Map();
+  const ask = (permission, who) =>
+    askedBy.set(permission, [...(askedBy.get(permission) ?? []), who]);
+  const removed = new Set();
+  for (const entry of permissionEntries(xml)) {
+    if (entry.removed) removed.add(entry.name);
+    else ask(entry.name, 'the app');
+  }
+  const problems = [];
+  for (const library of libraries) {
+    const found = libraryManifests(library);
+    problems.push(...found.problems);
+    const names = new Set(
+      found.manifests.flatMap((manifest) =>
+        permissionEntries(manifest)
+          .filter((e) => !e.removed)
+          .map((e) => e.name),
+      ),
+    );
+    for (const permission of names) ask(permission, library.name);
+  }
+  for (const permission of removed) askedBy.delete(permission);
+  return { askedBy, problems };
+}
+
+function permissionProblems(askedBy) {
+  const problems = [];
+  for (const [permission, who] of askedBy) {
+    if (!Object.hasOwn(requested, permission)) {
+      problems.push(
+        `${permission} is merged in (from ${who.join(', ')}) and the app has no use for it`,
+      );
+    }
+  }
+  for (const permission of Object.keys(requested)) {
+    if (!askedBy.has(permission)) problems.push(`${permission} is listed but nothing requests it`);
+  }
+  return problems;
+}
+
+/** The URI schemes the manifest's intent filters take. */
+function schemes(xml) {
+  return intentFilters(xml).flatMap((f) => f.data.map((d) => d.scheme).filter(Boolean));
+}
+
+/**
+ * Without DETECT_SCREEN_CAPTURE Android 14 throws when expo-screen-capture registers its
+ * screenshot callback, which it does at start: the main activity must hold that back.
+ */
+function screenCaptureProblems(androidDir, libraries, askedBy) {
+  if (askedBy.has('android.permission.DETECT_SCREEN_CAPTURE')) return [];
+  if (!libraries.some((l) => l.name === 'expo-screen-capture')) return [];
+  const activity = findFile(join(androidDir, 'app', 'src', 'main', 'java'), 'MainActivity.kt');
+  const source = activity === null ? '' : readFileSync(activity, 'utf8');
+  const guarded =
+    /override fun registerScreenCaptureCallback\([\s\S]*?checkSelfPermission\(\s*"android\.permission\.DETECT_SCREEN_CAPTURE"/.test(
+      source,
+    );
+  return guarded
+    ? []
+    : [
+        'DETECT_SCREEN_CAPTURE is removed but MainActivity does not hold back the screenshot callback expo-screen-capture registers on Android 14',
+      ];
+}
+
+function findFile(dir, name) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, name);
+      if (found !== null) return found;
+    } else if (entry.name === name) return path;
+  }
+  return null;
 }
 
 /** Whether a network security config, when there is one, refuses plain HTTP everywhere. */
@@ -234,20 +436,45 @@ function profileProblems() {
   return problems;
 }
 
+const mainManifest = (androidDir) => join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
+
+/** The dev client's scheme, as the dev server names it when it opens a development build. */
+function devClientScheme() {
+  const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  return require(require.resolve('expo-dev-client/getDefaultScheme', { paths: [root] }))(expo);
+}
+
+/** A development build still takes the dev client's scheme, or the dev server cannot open it. */
+async function developmentProblems() {
+  const work = scratchProject();
+  await prebuild(work, { APP_VARIANT: 'development' });
+  const xml = readFileSync(mainManifest(join(work, 'android')), 'utf8');
+  const scheme = devClientScheme();
+  return schemes(xml).includes(scheme)
+    ? []
+    : [`the development build does not take the ${scheme} scheme`];
+}
+
 async function main() {
   const started = Date.now();
   const work = scratchProject();
-  await prebuild(work);
+  await prebuild(work, {});
   const androidDir = join(work, 'android');
-  const manifestFile = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
-  const xml = readFileSync(manifestFile, 'utf8');
+  const xml = readFileSync(mainManifest(androidDir), 'utf8');
   const problems = manifestProblems(xml, androidDir);
   problems.push(...linkProblems(xml));
+  const development = schemes(xml).filter((scheme) => scheme.startsWith('exp+'));
+  if (development.length > 0) {
+    problems.push(`the release manifest takes the development scheme ${development.join(', ')}`);
+  }
+  const libraries = linkedLibraries(work);
+  if (libraries.length === 0) problems.push('autolinking found no native library');
+  const merged = mergedPermissions(xml, libraries);
+  problems.push(...merged.problems, ...permissionProblems(merged.askedBy));
+  problems.push(...screenCaptureProblems(androidDir, libraries, merged.askedBy));
   problems.push(...gradleProblems(readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8')));
   problems.push(...profileProblems());
-  const kept = permissionEntries(xml)
-    .filter((e) => !e.removed)
-    .map((e) => e.name.replace('android.permission.', ''));
+  problems.push(...(await developmentProblems()));
   const seconds = Math.round((Date.now() - started) / 1000);
   if (problems.length > 0) {
     console.log(`manifest check: FAIL after ${seconds} s`);
@@ -255,8 +482,14 @@ async function main() {
     return 1;
   }
   console.log(
-    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed; requested: ${kept.join(', ')}; release signed with the upload key, version from app.json, three build profiles, the kivo scheme and verified links to https://${webHost} (${seconds} s)`,
+    `manifest check: no cleartext, no backup, ${blocked.length} permissions removed, no development scheme; release signed with the upload key, version from app.json, three build profiles, the kivo scheme and verified links to https://${webHost}; a development build keeps ${devClientScheme()} (${seconds} s)`,
   );
+  console.log(
+    `permissions merged into the release (the app and ${libraries.length} linked libraries):`,
+  );
+  for (const [permission, who] of [...merged.askedBy].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`  ${permission}: ${requested[permission]} (asked for by ${who.join(', ')})`);
+  }
   return 0;
 }
 
