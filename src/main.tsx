@@ -25,6 +25,7 @@ import { loadAppState, loadedAppState, loadStartFonts, startFontsSettled } from 
 import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
+import { AppColumn } from './widgets/app_column';
 import { KivoMark } from './widgets/kivo_logo';
 import { ErrorView, MessageHost, showMessage } from './widgets/kivo_widgets';
 import { OfflineFrame } from './widgets/offline_banner';
@@ -107,7 +108,9 @@ export function KivoStoreApp() {
 function StartError(props: { error: unknown; onRetry: () => void }) {
   return (
     <KivoThemeProvider mode="dark">
-      <FaultPage error={props.error} onRetry={props.onRetry} />
+      <AppColumn>
+        <FaultPage error={props.error} onRetry={props.onRetry} />
+      </AppColumn>
     </KivoThemeProvider>
   );
 }
@@ -165,12 +168,15 @@ function ThemedApp() {
   return (
     <KivoThemeProvider mode={mode}>
       <StatusBar style="light" />
-      <OfflineFrame>
-        <RenderFaultBoundary>
-          <Navigation />
-        </RenderFaultBoundary>
-      </OfflineFrame>
-      <MessageHost />
+      {/* The system's bar spans the window; everything of the app's stays in its column. */}
+      <AppColumn>
+        <OfflineFrame>
+          <RenderFaultBoundary>
+            <Navigation />
+          </RenderFaultBoundary>
+        </OfflineFrame>
+        <MessageHost />
+      </AppColumn>
       <NavigationBarBackdrop />
       <LaterFonts />
     </KivoThemeProvider>

@@ -593,7 +593,7 @@ const rows: Row[] = [
         canceled: false,
         assets: [{ uri: 'file:///picked.img', width: 10, height: 10 }],
       });
-      jest.mocked(readFileBytes).mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0, 0]));
+      jest.mocked(readFileBytes).mockResolvedValueOnce(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
       await press('اختر صورة الإيصال');
       await screen.findByLabelText('صورة الإيصال');
       await type('رقم التحويل', 'HR-55');

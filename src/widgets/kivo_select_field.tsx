@@ -6,6 +6,7 @@ import { textStart } from '../theme/direction';
 import { useKivo, withOpacity } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 
+import { ColumnLayer } from './app_column';
 import { KivoIcon, KivoIcons } from './kivo_icon';
 import { lineInkRoom, RtlText } from './kivo_widgets/text';
 
@@ -96,42 +97,44 @@ export function KivoSelectField(props: KivoSelectFieldProps) {
         statusBarTranslucent
         aria-label={props.label}
       >
-        <View style={styles.backdrop}>
-          {/* Behind the menu, not around it: a control inside a control reaches nobody. */}
-          <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.35) }]}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="إغلاق"
-          />
-          <View
-            style={[styles.menu, { backgroundColor: c.surface, borderColor: c.border }]}
-            role="radiogroup"
-            aria-label={props.label}
-          >
-            <ScrollView>
-              {props.options.map((option, index) => (
-                <Pressable
-                  key={`${index}-${option}`}
-                  onPress={() => {
-                    setOpen(false);
-                    props.onChanged(option);
-                  }}
-                  role="radio"
-                  aria-checked={option === props.value}
-                  style={({ pressed }) => [
-                    styles.option,
-                    (pressed || option === props.value) && {
-                      backgroundColor: withOpacity(c.accent, 0.12),
-                    },
-                  ]}
-                >
-                  <RtlText style={[theme.text.bodyLarge, textStart]}>{option}</RtlText>
-                </Pressable>
-              ))}
-            </ScrollView>
+        <ColumnLayer>
+          <View style={styles.backdrop}>
+            {/* Behind the menu, not around it: a control inside a control reaches nobody. */}
+            <Pressable
+              style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.35) }]}
+              onPress={() => setOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="إغلاق"
+            />
+            <View
+              style={[styles.menu, { backgroundColor: c.surface, borderColor: c.border }]}
+              role="radiogroup"
+              aria-label={props.label}
+            >
+              <ScrollView>
+                {props.options.map((option, index) => (
+                  <Pressable
+                    key={`${index}-${option}`}
+                    onPress={() => {
+                      setOpen(false);
+                      props.onChanged(option);
+                    }}
+                    role="radio"
+                    aria-checked={option === props.value}
+                    style={({ pressed }) => [
+                      styles.option,
+                      (pressed || option === props.value) && {
+                        backgroundColor: withOpacity(c.accent, 0.12),
+                      },
+                    ]}
+                  >
+                    <RtlText style={[theme.text.bodyLarge, textStart]}>{option}</RtlText>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
           </View>
-        </View>
+        </ColumnLayer>
       </Modal>
     </View>
   );

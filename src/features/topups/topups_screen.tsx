@@ -9,6 +9,7 @@ import type { TopUpRequest } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
+import { ColumnLayer } from '../../widgets/app_column';
 import { AsyncView } from '../../widgets/async_view';
 import { KivoIcons } from '../../widgets/kivo_icon';
 import {
@@ -280,38 +281,40 @@ function CancelDialog(props: { answer: ((yes: boolean) => void) | null }) {
       onRequestClose={() => answer?.(false)}
       statusBarTranslucent
     >
-      <View style={styles.backdropBox}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.5) }]}
-          onPress={() => answer?.(false)}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
-        />
-        <View
-          style={[
-            styles.dialog,
-            { backgroundColor: d.background, borderColor: d.borderColor, borderRadius: d.radius },
-          ]}
-        >
-          <KivoText variant="title" style={d.title}>
-            {CANCEL_TITLE}
-          </KivoText>
-          <View style={styles.gap12} />
-          <KivoText color="textMuted">
-            لن يُضاف الرصيد لهذا الطلب. إن كنت دفعت بالفعل فلا تلغِ، وتواصل مع الدعم.
-          </KivoText>
-          <View style={styles.gap16} />
-          <View style={styles.dialogActions}>
-            <KivoButton variant="text" label="تراجع" onPress={() => answer?.(false)} />
-            <KivoButton
-              variant="text"
-              label="إلغاء الطلب"
-              foreground={c.danger}
-              onPress={() => answer?.(true)}
-            />
+      <ColumnLayer>
+        <View style={styles.backdropBox}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(c.shadow, 0.5) }]}
+            onPress={() => answer?.(false)}
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق"
+          />
+          <View
+            style={[
+              styles.dialog,
+              { backgroundColor: d.background, borderColor: d.borderColor, borderRadius: d.radius },
+            ]}
+          >
+            <KivoText variant="title" style={d.title}>
+              {CANCEL_TITLE}
+            </KivoText>
+            <View style={styles.gap12} />
+            <KivoText color="textMuted">
+              لن يُضاف الرصيد لهذا الطلب. إن كنت دفعت بالفعل فلا تلغِ، وتواصل مع الدعم.
+            </KivoText>
+            <View style={styles.gap16} />
+            <View style={styles.dialogActions}>
+              <KivoButton variant="text" label="تراجع" onPress={() => answer?.(false)} />
+              <KivoButton
+                variant="text"
+                label="إلغاء الطلب"
+                foreground={c.danger}
+                onPress={() => answer?.(true)}
+              />
+            </View>
           </View>
         </View>
-      </View>
+      </ColumnLayer>
     </Modal>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
+import { useAppColumn } from '../app_column';
 
 import { keyboardLift, useKeyboardHeight } from './keyboard';
 import { RtlText } from './text';
@@ -98,7 +99,9 @@ export function MessageHost() {
   const c = useKivo();
   const theme = useKivoTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  // The host stands in the app's column; anchors are measured in the window.
+  const column = useAppColumn();
+  const { width } = column;
   // Messages rise with the keyboard (and the bottom bar that rides on it), never under it.
   const floor = insets.bottom + keyboardLift(useKeyboardHeight(), insets.bottom);
 
@@ -127,7 +130,10 @@ export function MessageHost() {
     tooltip?.anchor != null
       ? Math.max(
           -width / 2 + 80,
-          Math.min(width / 2 - 80, tooltip.anchor.x + tooltip.anchor.width / 2 - width / 2),
+          Math.min(
+            width / 2 - 80,
+            tooltip.anchor.x - column.x + tooltip.anchor.width / 2 - width / 2,
+          ),
         )
       : 0;
 
@@ -141,7 +147,7 @@ export function MessageHost() {
           style={[
             styles.tipRow,
             tooltip.anchor !== null
-              ? { top: tooltip.anchor.y + tooltip.anchor.height + 6 }
+              ? { top: tooltip.anchor.y - column.y + tooltip.anchor.height + 6 }
               : { bottom: floor + MESSAGE_LIFT + 72 },
           ]}
         >

@@ -8,11 +8,11 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme, useReducedMotion } from '../../theme/kivo_theme';
+import { ColumnLayer, useAppColumn } from '../app_column';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -32,7 +32,7 @@ export function KivoSheet(props: KivoSheetProps) {
   const c = useKivo();
   const theme = useKivoTheme();
   const reduced = useReducedMotion();
-  const { height } = useWindowDimensions();
+  const { height } = useAppColumn();
   const [rise] = useState(() => new Animated.Value(reduced ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(rise, {
@@ -60,35 +60,37 @@ export function KivoSheet(props: KivoSheetProps) {
       navigationBarTranslucent
       aria-label={props.title}
     >
-      <View style={styles.root}>
-        <Animated.View
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: withOpacity(c.shadow, 0.54), opacity: rise },
-          ]}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={props.onDismiss}
-            accessibilityLabel="إغلاق"
-            accessibilityRole="button"
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.sheet.background,
-              borderTopLeftRadius: theme.sheet.topRadius,
-              borderTopRightRadius: theme.sheet.topRadius,
-              maxHeight: height * 0.9,
-              transform: [{ translateY }],
-            },
-          ]}
-        >
-          {props.children}
-        </Animated.View>
-      </View>
+      <ColumnLayer>
+        <View style={styles.root}>
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: withOpacity(c.shadow, 0.54), opacity: rise },
+            ]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={props.onDismiss}
+              accessibilityLabel="إغلاق"
+              accessibilityRole="button"
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: theme.sheet.background,
+                borderTopLeftRadius: theme.sheet.topRadius,
+                borderTopRightRadius: theme.sheet.topRadius,
+                maxHeight: height * 0.9,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            {props.children}
+          </Animated.View>
+        </View>
+      </ColumnLayer>
     </Modal>
   );
 }
