@@ -6,5 +6,8 @@ import './src/start_now';
 import { registerRootComponent } from 'expo';
 
 import { KivoStoreApp } from './src/main';
+import { loadChunksWithoutBundler } from './src/platform/chunk_loading';
 
+// After the framework's own loader is installed, which a static development export replaces.
+loadChunksWithoutBundler();
 registerRootComponent(KivoStoreApp);

@@ -2,6 +2,7 @@
 // the wallet and lands on the order's page with the code; the orders tab and the wallet follow.
 import { openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { check, eventually, expectHidden, expectVisible, settle } from '../harness/expect.mjs';
+import { countRequests } from '../harness/faults.mjs';
 import { test } from '../harness/fixtures.mjs';
 import {
   answerTo,
@@ -78,6 +79,18 @@ async function checkHome(ctx) {
 
 test('purchase', { tag: ['@light', '@dark', '@release'] }, async ({ ctx }) => {
   const { page, screenshot } = ctx;
+  // The road loads the page once and reads the storefront and the rate once each: an export
+  // that reloaded itself under the flow would ask again.
+  const loads = [];
+  page.on('load', () => loads.push(page.url()));
+  // The later screens' code comes late, as on a slow line: after a development export's
+  // hot-reload client has given up on the bundler it cannot reach.
+  await page.route(/\/later_screens-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const homes = countRequests(page, /\/api\/v1\/home$/, 'GET');
+  const rates = countRequests(page, /\/api\/v1\/exchange-rate$/, 'GET');
   await openApp(ctx);
   await checkHome(ctx);
 
@@ -240,4 +253,7 @@ test('purchase', { tag: ['@light', '@dark', '@release'] }, async ({ ctx }) => {
   await expectVisible(chip, `the wallet chip showing the lower balance ${remaining}`);
   await expectVisible(visibleText(page, /^مرحباً، /), 'the greeting of the signed-in customer');
   await screenshot('home-signed-in');
+  check(loads.length === 1, `the page loaded once on the road, found ${loads.length}`);
+  check(homes.count === 1, `the storefront read once on the road, found ${homes.count}`);
+  check(rates.count === 1, `the exchange rate read once on the road, found ${rates.count}`);
 });

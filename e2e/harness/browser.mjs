@@ -83,10 +83,12 @@ export const phone = {
 export const actionTimeout = 15_000;
 export const navigationTimeout = 30_000;
 
-/** What a fresh context needs before its first page: the theme preset and no live-reload. */
+/** What a fresh context needs before its first page: the theme preset and no bundler. */
 export async function prepareContext(context, theme) {
-  // The development bundle looks for the dev server's live-reload sockets; nobody answers here.
-  await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, () => undefined);
+  // The development export's live-reload sockets find no bundler, as on any static host: they
+  // are closed at once (a refused handshake would be logged as an error instead). An export that
+  // then reloaded itself would fail the flows' counts of loads.
+  await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, (socket) => socket.close());
   // Only on the first document of the tab, so a flow that switches the theme and reloads keeps it.
   await context.addInitScript(
     ({ key, value }) => {
