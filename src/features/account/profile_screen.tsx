@@ -1,11 +1,17 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
 import type { User } from '../../models/models';
 import { useNavigator } from '../../navigation';
 import { KivoTextField } from '../../widgets/kivo_text_field';
-import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
+import {
+  BusyButton,
+  KeyboardScroll,
+  KivoScaffold,
+  Notice,
+  showMessage,
+} from '../../widgets/kivo_widgets';
 import { useStoreWrite } from '../../widgets/store_write';
 import { autofill } from '../auth/autofill';
 import { validateNewPassword } from '../auth/register_screen';
@@ -45,7 +51,7 @@ export function ProfileScreen() {
       title="الملف الشخصي"
       bottom={<BusyButton label="حفظ التغييرات" onPressed={save} busy={write.busy} />}
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <KivoTextField
           label="الاسم الكامل"
           value={name}
@@ -85,7 +91,7 @@ export function ProfileScreen() {
           returnKeyType="done"
           onSubmitEditing={save}
         />
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }
@@ -155,7 +161,7 @@ export function PasswordScreen() {
       title="تغيير كلمة المرور"
       bottom={<BusyButton label="تغيير كلمة المرور" onPressed={save} busy={write.busy} />}
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Notice message="بعد التغيير تُسجَّل خروج كل الأجهزة، وتسجّل الدخول من جديد." />
         {error !== null ? <Notice message={error} isError /> : null}
         <KivoTextField
@@ -194,7 +200,7 @@ export function PasswordScreen() {
           returnKeyType="done"
           onSubmitEditing={save}
         />
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }

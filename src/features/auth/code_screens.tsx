@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector, type AppState } from '../../core/app_state';
 import { ltrIsolate } from '../../core/bidi';
@@ -12,6 +12,7 @@ import { KivoTextField } from '../../widgets/kivo_text_field';
 import {
   BusyButton,
   CodeText,
+  KeyboardScroll,
   KivoButton,
   KivoScaffold,
   KivoText,
@@ -140,7 +141,7 @@ export function VerifyEmailScreen() {
 
   return (
     <KivoScaffold title="تأكيد البريد">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AuthHeader
           title="أكّد بريدك الإلكتروني"
           subtitle="خطوة أخيرة لحماية حسابك وتفعيل شحن المحفظة."
@@ -159,7 +160,7 @@ export function VerifyEmailScreen() {
         />
         <BusyButton label="إرسال رمز جديد" onPressed={send} busy={sending.busy} outlined />
         <KivoButton variant="text" label="لاحقاً" onPress={() => navigator.pop(false)} />
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }
@@ -195,7 +196,7 @@ export function PhoneVerifyScreen() {
 
   return (
     <KivoScaffold title="توثيق رقم واتساب">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <KivoText color="textMuted">وثّق رقمك لتتمكن من استعادة كلمة المرور عبر واتساب.</KivoText>
         {phone !== '' ? <CodeText text={phone} size={13} /> : null}
         {/* Above the form, so a failure that signed the customer out still shows. */}
@@ -220,7 +221,7 @@ export function PhoneVerifyScreen() {
             isError={false}
           />
         )}
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }
@@ -301,7 +302,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <KivoScaffold title="استعادة كلمة المرور">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AuthHeader
           title="نسيت كلمة المرور؟"
           subtitle="نرسل لك رمزاً من 6 أرقام، ثم تختار كلمة مرور جديدة."
@@ -353,7 +354,7 @@ export function ForgotPasswordScreen() {
             <KivoButton variant="text" label="لم يصلك الرمز؟ اطلب رمزاً جديداً" onPress={askAgain} />
           </>
         )}
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }

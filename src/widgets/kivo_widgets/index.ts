@@ -22,6 +22,7 @@ export {
 } from './facts';
 export { formatDate } from './format_date';
 export { keyboardLift, useKeyboardHeight } from './keyboard';
+export { KeyboardScroll, type KeyboardScrollProps } from './keyboard_scroll';
 export { MessageHost, showMessage, showTooltipBy } from './messages';
 export { GlassPanel, KivoDivider, SolidPanel, type EdgeInsets, type PanelProps } from './panels';
 export { PriceText, type PriceTextProps } from './price_text';
