@@ -18,6 +18,7 @@ import {
 } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
+import { forgetCopiedSecret } from './platform/secret_clipboard';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
@@ -198,6 +199,7 @@ function Navigation() {
   useEffect(
     () =>
       state.onSessionEnd((reason) => {
+        forgetCopiedSecret();
         if (leaveCustomerPages() && reason !== null) showMessage(reason);
       }),
     [state],

@@ -247,11 +247,11 @@ export class ApiClient {
     return this._send(this._uri(path, query), 'GET', this._headers());
   }
 
-  /** With `bearer`, sent under that token instead of the session's. */
+  /** With `bearer`, sent under that token instead of the session's (null: under none). */
   async post(
     path: string,
     body?: JsonBody,
-    options: { readonly bearer?: string } = {},
+    options: { readonly bearer?: string | null } = {},
   ): Promise<Record<string, unknown>> {
     this._ensureOnline();
     const headers = this._headers(true, options.bearer);

@@ -410,12 +410,28 @@ describe('session', () => {
     expect(state.user).toBeNull();
   });
 
-  test('updateUser replaces the user and notifies', async () => {
+  test('updateUser replaces the signed-in customer and notifies', async () => {
     const state = await AppState.load(platform({}).deps);
+    await state.adoptSession('tok', User.fromJson(userJson));
     const notified = countNotifications(state);
     const user = User.fromJson({ ...userJson, fullName: 'ليلى' });
     state.updateUser(user);
     expect([state.user, notified.count]).toEqual([user, 1]);
+  });
+
+  // A profile answered after its session ended must not bring that customer back.
+  test.each([
+    ['without a session', null],
+    ["with another customer's session", 'u2'],
+  ])('updateUser %s changes nothing', async (_, signedIn) => {
+    const state = await AppState.load(platform({}).deps);
+    if (signedIn !== null) {
+      await state.adoptSession('tok', User.fromJson({ ...userJson, id: signedIn }));
+    }
+    const before = state.user;
+    const notified = countNotifications(state);
+    state.updateUser(User.fromJson({ ...userJson, fullName: 'ليلى' }));
+    expect([state.user, notified.count]).toEqual([before, 0]);
   });
 });
 
@@ -605,7 +621,7 @@ describe('hooks', () => {
     expect(screen.getByText('1.00 USD false')).toBeTruthy();
     expect(screen.getByText('ضيف')).toBeTruthy();
 
-    await act(async () => state.updateUser(User.fromJson(userJson)));
+    await act(async () => state.adoptSession('tok', User.fromJson(userJson)));
     expect(screen.getByText('سارة')).toBeTruthy();
     expect(renders).toEqual({ money: 1, whole: 2, name: 2 });
 

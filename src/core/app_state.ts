@@ -109,6 +109,7 @@ export class AppState {
   private _whatsappChannel = false;
   private readonly sessionEndListeners = new Set<(reason: string | null) => void>();
   private revoking: Promise<void> | null = null;
+  private revocations: Promise<void> = Promise.resolve();
   private _themeMode: ThemeMode = 'dark';
   private _displayCurrency: DisplayCurrency = 'USD';
   private _exchangeRate: ExchangeRate | null = null;
@@ -312,8 +313,9 @@ export class AppState {
     this._sessionUser = user;
     this._storedAccount = user.id;
     this.beginEpoch();
+    // The account first: a stored token always names the account whose kept reads it opens.
+    await this.secureStorage.setItemAsync(ACCOUNT_KEY, user.id);
     await this.secureStorage.setItemAsync(TOKEN_KEY, token);
-    await this.secureStorage.setItemAsync(ACCOUNT_KEY, user.id).catch(() => undefined);
     this.notify();
     void this.revokeWaiting();
     await this.refreshAccount();
@@ -404,10 +406,20 @@ export class AppState {
         const moved = accountMoved(known.snapshot, next.snapshot);
         if (moved !== null) void this.markStale(moved);
       }
-      // A token kept before its account was: the store's answer names the account it opens.
-      if (this.client.token !== null && this._storedAccount === null) {
-        this._storedAccount = next.snapshot.user.id;
-        this.secureStorage.setItemAsync(ACCOUNT_KEY, next.snapshot.user.id).catch(() => undefined);
+      // The store's answer names the account the token opens. A token kept before its account
+      // was gets it now; one kept beside another account's (a write that failed) loses what
+      // was kept for that other account.
+      const account = next.snapshot.user.id;
+      if (this.client.token !== null && this._storedAccount !== account) {
+        const other = this._storedAccount !== null;
+        this._storedAccount = account;
+        this.secureStorage.setItemAsync(ACCOUNT_KEY, account).catch(() => undefined);
+        if (other) {
+          this.queries.removeQueries({
+            predicate: (query) => isCustomerQuery(query) && rootOf(query.queryKey) !== 'me',
+          });
+          void this.kept?.wipe();
+        }
       }
     }
     this.notify();
@@ -478,7 +490,8 @@ export class AppState {
 
   /** Forgets the session on this device. */
   async clearLocalSession(reason: string | null = null): Promise<void> {
-    const ended = this.client.token !== null;
+    const endedToken = this.client.token;
+    const ended = endedToken !== null;
     this.client.token = null;
     this._sessionUser = null;
     this._storedAccount = null;
@@ -489,10 +502,14 @@ export class AppState {
     const wiped = this.kept?.wipe();
     const unlocked = this.lock.reset();
     try {
-      await Promise.all([
-        this.secureStorage.deleteItemAsync(TOKEN_KEY),
-        this.secureStorage.deleteItemAsync(ACCOUNT_KEY).catch(() => undefined),
-      ]);
+      // Another tab of the browser may have stored a newer session since: that one stays.
+      const stored = await this.secureStorage.getItemAsync(TOKEN_KEY).catch(() => null);
+      if (stored === null || stored === endedToken || endedToken === null) {
+        await Promise.all([
+          this.secureStorage.deleteItemAsync(TOKEN_KEY),
+          this.secureStorage.deleteItemAsync(ACCOUNT_KEY).catch(() => undefined),
+        ]);
+      }
     } catch {
       // Signed out all the same: the session is gone from memory.
     }
@@ -510,22 +527,40 @@ export class AppState {
       await this.api.logout();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      // The store was not told: it is, once it answers again.
-      if (token !== null && !reachedStore(error)) await this.revokeLater(token);
+      // The store did not end it: it is told again once it answers.
+      if (token !== null && !endsTheWait(error)) await this.revokeLater(token);
     }
     await this.clearLocalSession();
   }
 
+  /** Ends a session at the store, now or, when it cannot be reached, once it answers. */
+  async revokeToken(token: string): Promise<void> {
+    await this.revokeLater(token);
+    await this.revokeWaiting();
+  }
+
   /** Keeps a token to end at the store later: the only request ever sent later. */
-  private async revokeLater(token: string): Promise<void> {
-    try {
-      const waiting = await this.waitingRevocations();
-      if (!waiting.includes(token)) {
-        await this.secureStorage.setItemAsync(REVOKE_KEY, JSON.stringify([...waiting, token]));
+  private revokeLater(token: string): Promise<void> {
+    return this.changeRevocations((waiting) =>
+      waiting.includes(token) ? waiting : [...waiting, token],
+    );
+  }
+
+  /** Every change to the waiting list in turn, so that none is lost to another. */
+  private changeRevocations(change: (waiting: string[]) => string[]): Promise<void> {
+    const next = this.revocations.then(async () => {
+      try {
+        const before = await this.waitingRevocations();
+        const after = change(before);
+        if (after === before) return;
+        if (after.length === 0) await this.secureStorage.deleteItemAsync(REVOKE_KEY);
+        else await this.secureStorage.setItemAsync(REVOKE_KEY, JSON.stringify(after));
+      } catch {
+        // The secure store refused: the session still ends here.
       }
-    } catch {
-      // The secure store refused: the session still ends here.
-    }
+    });
+    this.revocations = next;
+    return next;
   }
 
   private async waitingRevocations(): Promise<string[]> {
@@ -550,23 +585,19 @@ export class AppState {
         return;
       }
       if (waiting.length === 0) return;
-      const left: string[] = [];
+      const done: string[] = [];
       for (const token of waiting) {
         try {
           await this.api.logout(token);
+          done.push(token);
         } catch (error) {
-          // Any answer of the store ends the token's wait: a 401 means it is over already.
-          if (!(error instanceof ApiException) || !reachedStore(error)) left.push(token);
+          // Only the store's own word ends the wait: a 401 means the session is over already.
+          if (error instanceof ApiException && endsTheWait(error)) done.push(token);
         }
       }
-      try {
-        // Tokens set aside meanwhile are kept with those still waiting.
-        const now = await this.waitingRevocations();
-        const still = now.filter((token) => left.includes(token) || !waiting.includes(token));
-        if (still.length === 0) await this.secureStorage.deleteItemAsync(REVOKE_KEY);
-        else await this.secureStorage.setItemAsync(REVOKE_KEY, JSON.stringify(still));
-      } catch {
-        // Tried again at the next start.
+      // Tokens set aside meanwhile stay with those still waiting.
+      if (done.length > 0) {
+        await this.changeRevocations((now) => now.filter((token) => !done.includes(token)));
       }
     })().finally(() => {
       this.revoking = null;
@@ -582,6 +613,8 @@ export class AppState {
   }
 
   updateUser(user: User): void {
+    // Only the signed-in customer's own profile: never one answered for a session since ended.
+    if (this.client.token === null || this.user?.id !== user.id) return;
     // The snapshot in the cache is the one copy of the account: the new profile goes there.
     this.queries.setQueryData<JsonObject>(queryKeys.me(), (json) =>
       json === undefined ? json : { ...json, user: { ...user } },
@@ -661,9 +694,9 @@ export class AppState {
 
 const noNotifications: readonly TitledText[] = Object.freeze([]);
 
-/** An answer of the store, even a refusal: what was sent reached it. */
-function reachedStore(error: ApiException): boolean {
-  return error.status !== 0 && error.status < 500;
+/** A logout the store answered with its own 401: the session is over there already. */
+function endsTheWait(error: ApiException): boolean {
+  return error.isUnauthenticated;
 }
 
 /**

@@ -60,7 +60,13 @@ function afterReconnecting(query: { readonly state: { readonly status: string } 
  */
 function forgetWhatIsGone(error: unknown, query: Query<unknown, unknown>): void {
   if (!(error instanceof ApiException) || (error.status !== 404 && error.status !== 403)) return;
-  if (rootOf(query.queryKey) === 'me' || query.state.data === undefined) return;
+  // Only the store's own word: a portal's or a proxy's page, or an envelope without a code of
+  // the store's, says nothing about the record.
+  if (error.code === 'INVALID_RESPONSE' || error.code === 'ERROR') return;
+  const root = rootOf(query.queryKey);
+  // A list's later page that is gone leaves the pages already read.
+  if (root === null || root === 'me' || pagedRoots.has(root)) return;
+  if (query.state.data === undefined) return;
   query.setState({ data: undefined, dataUpdatedAt: 0, dataUpdateCount: 0 });
 }
 

@@ -330,6 +330,93 @@ describe('what the store says is gone', () => {
   });
 });
 
+describe('the store said so, or did not', () => {
+  // Only the store's own envelope says a record is gone; a portal's page or a proxy's says
+  // nothing about it, and the copy stays.
+  test.each([
+    [
+      'the store says not found',
+      404,
+      { error: { code: 'NOT_FOUND', message: 'الطلب غير موجود.' } },
+      false,
+    ],
+    ['the store says forbidden', 403, { error: { code: 'FORBIDDEN', message: 'ممنوع.' } }, false],
+    ['a front end answers 404 without the store', 404, { message: 'Not Found' }, true],
+    ['a captive portal answers 403 with a page', 403, null, true],
+  ])('%s: the copy stays %s', async (_, status, json, stays) => {
+    let gone = false;
+    const store = new FakeStore()
+      .on('GET', '/me', { json: me('u1', 'sara@example.com', 1) })
+      .on('GET', '/orders/:id', () =>
+        !gone
+          ? { json: { order: order('o1', SARA_ORDER, SARA_CODE) } }
+          : json === null
+            ? { status, text: '<html>login to the wifi</html>' }
+            : { status, json },
+      );
+    const { state } = await renderScreen(
+      OrderDetailScreen,
+      'orderDetail',
+      { orderId: 'o1', justPurchased: false },
+      { store, token: 'tok-sara' },
+    );
+    expect(await screen.findByText(SARA_CODE)).toBeOnTheScreen();
+    gone = true;
+    await act(async () => {
+      await state.queries.refetchQueries({ queryKey: queryKeys.order('o1') });
+    });
+    expect(state.queries.getQueryData(queryKeys.order('o1')) !== undefined).toBe(stays);
+  });
+
+  test('a sign-in carries no earlier session with it', async () => {
+    const { store } = twoCustomers();
+    const { state } = await makeAppState({ store });
+    await act(() => state.signIn('sara@example.com', 'secret'));
+    await act(() => state.signIn('omar@example.com', 'secret'));
+    expect(store.calls('POST', '/auth/login').map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('a session ended in one browser tab leaves the newer one another tab stored', async () => {
+    const { store } = twoCustomers();
+    const shared = memorySecureStorage();
+    const first = await makeAppState({ store, secureStorage: shared });
+    await act(() => first.state.signIn('sara@example.com', 'secret'));
+    const second = await makeAppState({ store, secureStorage: shared });
+    await act(() => second.state.signIn('omar@example.com', 'secret'));
+    // The first tab's session ends at last: Omar's stays stored for his next load.
+    await act(() => first.state.clearLocalSession());
+    expect(shared.values.get('kivo_session_token')).toBe('tok-omar');
+    expect(shared.values.get('kivo_session_account')).toBe('u2');
+  });
+
+  test("a token stored beside another customer's account shows nothing kept for that one", async () => {
+    const blobs = memoryBlobs();
+    const { store } = twoCustomers();
+    const secure = memorySecureStorage();
+    const sara = await makeAppState({ store, keptStore: blobs, secureStorage: secure });
+    await act(() => sara.state.signIn('sara@example.com', 'secret'));
+    await act(async () => {
+      await sara.state.queries.fetchQuery({
+        queryKey: queryKeys.order('o9'),
+        queryFn: () => Promise.resolve({ order: order('o9', SARA_ORDER, SARA_CODE) }),
+      });
+    });
+    await keptAfter(sara.state, blobs);
+    // Omar's token, stored beside Sara's account key (a write that failed half-way).
+    secure.values.set('kivo_session_token', 'tok-omar');
+    const omar = await makeAppState({ store, keptStore: blobs, secureStorage: secure });
+    await act(async () => {
+      await omar.state.refreshAccount();
+    });
+    expect(omar.state.user?.id).toBe('u2');
+    expect(omar.state.queries.getQueryData(queryKeys.order('o9'))).toBeUndefined();
+    expect(secure.values.get('kivo_session_account')).toBe('u2');
+  });
+});
+
 describe('a sign-out the store cannot hear', () => {
   test('is sent once the store answers again, then forgotten', async () => {
     let reachable = false;
@@ -354,6 +441,48 @@ describe('a sign-out the store cannot hear', () => {
     expect(secure.values.has('kivo_revoke_tokens')).toBe(false);
     await act(() => state.revokeWaiting());
     expect(store.calls('POST', '/auth/logout')).toHaveLength(2);
+  });
+
+  test.each([
+    ['a time-out page', { status: 504 }],
+    [
+      'too many requests',
+      { status: 429, json: { error: { code: 'RATE_LIMITED', message: 'مهلاً' } } },
+    ],
+    ["a proxy's page", { status: 404, text: '<html>no</html>' }],
+  ])('%s keeps the token waiting', async (_, answer) => {
+    const store = new FakeStore()
+      .on('GET', '/me', { json: me('u1', 'sara@example.com', 1) })
+      .on('POST', '/auth/logout', answer);
+    const secure = memorySecureStorage('tok-sara');
+    const { state } = await makeAppState({ store, secureStorage: secure });
+    await act(() => state.signOut());
+    await act(() => state.revokeWaiting());
+    expect(secure.values.get('kivo_revoke_tokens')).toContain('tok-sara');
+  });
+
+  test('a token set aside while the waiting ones are sent is not lost', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const store = new FakeStore()
+      .on('GET', '/me', { json: me('u1', 'sara@example.com', 1) })
+      .on('POST', '/auth/logout', async (r) => {
+        if (r.headers.authorization === 'Bearer tok-old') {
+          await held;
+          return { json: {} };
+        }
+        return { status: 503 };
+      });
+    const secure = memorySecureStorage('tok-sara');
+    secure.values.set('kivo_revoke_tokens', JSON.stringify(['tok-old']));
+    const { state } = await makeAppState({ store, secureStorage: secure });
+    const sending = state.revokeWaiting();
+    await act(() => state.signOut());
+    await act(async () => {
+      release();
+      await sending;
+    });
+    expect(JSON.parse(secure.values.get('kivo_revoke_tokens') ?? '[]')).toEqual(['tok-sara']);
   });
 
   test('a 401 for the waiting token ends its wait without touching the session open', async () => {

@@ -244,6 +244,9 @@ export const storeReads = {
   }),
 } as const;
 
+/** Opening or recovering an account says nothing of a session this device may hold. */
+const ANONYMOUS = { bearer: null } as const;
+
 /** The store's endpoints, each turning its answer into records. */
 export class StoreApi {
   readonly client: ApiClient;
@@ -264,7 +267,7 @@ export class StoreApi {
   }
 
   async login(email: string, password: string): Promise<Session> {
-    const json = await this.client.post('/auth/login', { email, password });
+    const json = await this.client.post('/auth/login', { email, password }, ANONYMOUS);
     const token = text(json, 'token');
     const user = User.fromJson(object(json, 'user'));
     return { token, user };
@@ -303,14 +306,18 @@ export class StoreApi {
     phone: string;
     country: string;
   }): Promise<Registration> {
-    const json = await this.client.post('/auth/register', {
-      fullName: args.fullName,
-      email: args.email,
-      password: args.password,
-      passwordConfirm: args.passwordConfirm,
-      phone: args.phone,
-      country: args.country,
-    });
+    const json = await this.client.post(
+      '/auth/register',
+      {
+        fullName: args.fullName,
+        email: args.email,
+        password: args.password,
+        passwordConfirm: args.passwordConfirm,
+        phone: args.phone,
+        country: args.country,
+      },
+      ANONYMOUS,
+    );
     const token = text(json, 'token');
     const user = User.fromJson(object(json, 'user'));
     const codeSent = optBool(json, 'codeSent');
@@ -322,10 +329,11 @@ export class StoreApi {
   }
 
   async forgotPassword(args: { email: string; whatsapp: boolean }): Promise<string> {
-    const json = await this.client.post('/auth/password/forgot', {
-      email: args.email,
-      channel: args.whatsapp ? 'WHATSAPP' : 'EMAIL',
-    });
+    const json = await this.client.post(
+      '/auth/password/forgot',
+      { email: args.email, channel: args.whatsapp ? 'WHATSAPP' : 'EMAIL' },
+      ANONYMOUS,
+    );
     return text(json, 'message');
   }
 
@@ -335,12 +343,16 @@ export class StoreApi {
     password: string;
     passwordConfirm: string;
   }): Promise<void> {
-    await this.client.post('/auth/password/reset', {
-      email: args.email,
-      code: args.code,
-      password: args.password,
-      passwordConfirm: args.passwordConfirm,
-    });
+    await this.client.post(
+      '/auth/password/reset',
+      {
+        email: args.email,
+        code: args.code,
+        password: args.password,
+        passwordConfirm: args.passwordConfirm,
+      },
+      ANONYMOUS,
+    );
   }
 
   async updateProfile(args: { fullName: string; phone: string; country: string }): Promise<User> {

@@ -45,6 +45,11 @@ export async function copySecret(text: string): Promise<string | null> {
   return SECRET_COPIED;
 }
 
+/** The session ended: a code it copied goes now, if the clipboard still holds it. */
+export function forgetCopiedSecret(): void {
+  clearNow();
+}
+
 async function clearIfStill(text: string): Promise<void> {
   const now = await Clipboard.getStringAsync().catch(() => null);
   if (now === text) await Clipboard.setStringAsync('').catch(() => undefined);

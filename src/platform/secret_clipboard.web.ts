@@ -8,3 +8,6 @@ export async function copySecret(text: string): Promise<string | null> {
   const copied = await Clipboard.setStringAsync(text).catch(() => false);
   return copied ? 'تم النسخ.' : null;
 }
+
+/** The browser's clipboard is the customer's: a page does not read it back to clear it. */
+export function forgetCopiedSecret(): void {}

@@ -6,6 +6,7 @@ import { ApiException } from '../core/api_client';
 import type { DeviceAuth } from '../core/app_lock';
 import type { AppState } from '../core/app_state';
 import type { StoreWrite } from '../core/query_keys';
+import { User } from '../models/models';
 import { fakePhone, lockTurnedOn } from '../testing/fake_phone';
 import { makeAppState, renderInApp } from '../testing/render_app';
 
@@ -19,6 +20,18 @@ const SHORT_CODE = 'أدخل الرمز المكوّن من 6 أرقام.';
 const DONE = 'تم الحفظ.';
 
 const verified: StoreWrite = { kind: 'verified' };
+const firstUser = User.fromJson({
+  id: 'u1',
+  email: 'sara@example.com',
+  fullName: 'سارة',
+  role: 'CUSTOMER',
+});
+const otherUser = User.fromJson({
+  id: 'u2',
+  email: 'omar@example.com',
+  fullName: 'عمر',
+  role: 'CUSTOMER',
+});
 const mayHaveBought: StoreWrite = { kind: 'purchaseUnknown' };
 
 /** What the form's write does. */
@@ -344,6 +357,57 @@ describe('useStoreWrite', () => {
 
     await act(async () => yes.resolve(true));
     expect(send).not.toHaveBeenCalled();
+  });
+
+  test('a page closed while the phone asks for its owner sends nothing, whatever the answer', async () => {
+    const phone = fakePhone();
+    const { send } = await open({ phone: phone.auth, plan: { guarded: true } });
+    await press('save');
+    expect(phone.prompts).toHaveLength(1);
+    await press('close');
+    await act(async () => phone.answer(true));
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  // A write answered after its session ended belongs to nobody on this device any more.
+  test.each([
+    ['taken over by another sign-in', (state: AppState) => state.adoptSession('tok-2', otherUser)],
+    ['ended by a sign-out', (state: AppState) => state.clearLocalSession()],
+  ])(
+    'a session %s while the write ran: nothing is taken, and the answer is given up',
+    async (_, end) => {
+      const answer = deferred<string>();
+      const accepted = jest.fn();
+      const done = jest.fn();
+      const overtaken = jest.fn();
+      const { state, refreshed } = await open({
+        send: () => answer.promise,
+        plan: { accepted, done, overtaken, refreshes: () => verified },
+      });
+      await act(() => state.adoptSession('tok-1', firstUser));
+      await press('save');
+      await act(() => end(state));
+      await act(async () => answer.resolve('profile of the first customer'));
+      expect(accepted).not.toHaveBeenCalled();
+      expect(done).not.toHaveBeenCalled();
+      expect(refreshed).toEqual([]);
+      expect(overtaken).toHaveBeenCalledWith('profile of the first customer', 'tapped');
+      expect(screen.getByText('idle')).toBeOnTheScreen();
+    },
+  );
+
+  test('a write that changes the session itself (a sign-out) still finishes', async () => {
+    const done = jest.fn();
+    const { state } = await open({
+      send: async (s) => {
+        await s.clearLocalSession();
+        return 'signed out';
+      },
+      plan: { changesSession: true, done },
+    });
+    await act(() => state.adoptSession('tok-1', firstUser));
+    await press('save');
+    expect(done).toHaveBeenCalledWith('signed out', 'tapped');
   });
 
   test("a local check's message takes the refusal's place, and clear empties the notice", async () => {

@@ -34,6 +34,16 @@ export interface StoreWriteSpec<A, R> {
   readonly accepted?: (answer: R, args: A) => void | Promise<void>;
   /** The refreshes go on behind `done`: the form has already shown what the write changed. */
   readonly refreshesBehind?: boolean;
+  /**
+   * The write opens or ends the session itself (a sign-in, a sign-out): the session changing
+   * while it runs is its own doing, not another's.
+   */
+  readonly changesSession?: boolean;
+  /**
+   * The session changed while the write ran (a sign-out, another customer's sign-in): the
+   * answer belongs to a session that is over, and is given up here instead of being taken.
+   */
+  readonly overtaken?: (answer: R, args: A) => void | Promise<void>;
   /** After success. */
   readonly done?: (answer: R, args: A) => void;
   /** After a failure, before it is reported. */
@@ -98,6 +108,8 @@ export function useStoreWrite<A = void, R = unknown>(
     async (args: A) => {
       if (inFlight.current) return;
       inFlight.current = true;
+      // A write is the session's of its tap: one that outlives it sends nothing or takes nothing.
+      const tapped = state.sessionEpoch;
       const ask = latest.current.ask;
       if (ask !== undefined) {
         const yes = await ask(args).catch(() => false);
@@ -118,6 +130,13 @@ export function useStoreWrite<A = void, R = unknown>(
         }
         return;
       }
+      // The phone's prompt may stay up a while: a page closed or a session ended meanwhile
+      // sends nothing.
+      if (!shown.current || state.sessionEpoch !== tapped) {
+        inFlight.current = false;
+        if (shown.current) setHeld(false);
+        return;
+      }
       let answer: R;
       try {
         answer = await mutateAsync(args);
@@ -131,7 +150,15 @@ export function useStoreWrite<A = void, R = unknown>(
           tell(failureMessage(e));
         }
         const changed = s.refreshesOnFailure?.(e, args) ?? null;
-        if (changed !== null) await state.refreshAfter(changed).catch(() => undefined);
+        if (changed !== null && state.sessionEpoch === tapped) {
+          await state.refreshAfter(changed).catch(() => undefined);
+        }
+        return;
+      }
+      if (s.changesSession !== true && state.sessionEpoch !== tapped) {
+        inFlight.current = false;
+        await Promise.resolve(s.overtaken?.(answer, args)).catch(() => undefined);
+        if (shown.current) setHeld(false);
         return;
       }
       try {

@@ -159,6 +159,7 @@ export function AccountScreen() {
         await s.clearLocalSession();
       }
     },
+    changesSession: true,
     done: () => showMessage('تم تسجيل الخروج.'),
   });
 

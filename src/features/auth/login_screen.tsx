@@ -1,11 +1,18 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
 import { KivoMark } from '../../widgets/kivo_logo';
 import { KivoTextField } from '../../widgets/kivo_text_field';
-import { BusyButton, KivoButton, KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
+import {
+  BusyButton,
+  KeyboardScroll,
+  KivoButton,
+  KivoScaffold,
+  KivoText,
+  Notice,
+} from '../../widgets/kivo_widgets';
 import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -59,6 +66,7 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const signingIn = useStoreWrite<{ readonly email: string; readonly password: string }>({
     send: (state, typed) => state.signIn(typed.email, typed.password),
+    changesSession: true,
     done: () => navigator.pop(true),
   });
 
@@ -87,7 +95,7 @@ export function LoginScreen() {
 
   return (
     <KivoScaffold title="تسجيل الدخول">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AuthHeader title="أهلاً بعودتك" subtitle="سجّل الدخول للوصول إلى محفظتك وطلباتك." />
         {reason !== null ? <Notice message={reason} isError={false} /> : null}
         {signingIn.error !== null ? <Notice message={signingIn.error} isError /> : null}
@@ -133,7 +141,7 @@ export function LoginScreen() {
           <KivoText color="textMuted">ليس لديك حساب؟</KivoText>
           <KivoButton variant="text" label="إنشاء حساب" onPress={() => void register()} />
         </View>
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 
 import type { ApiException } from '../../core/api_client';
 import { useAppStateRef } from '../../core/app_state';
@@ -7,7 +7,13 @@ import type { Registration } from '../../core/store_api';
 import { useNavigator } from '../../navigation';
 import { useFontScale } from '../../platform/font_scale';
 import { KivoTextField } from '../../widgets/kivo_text_field';
-import { BusyButton, KivoScaffold, Notice, showMessage } from '../../widgets/kivo_widgets';
+import {
+  BusyButton,
+  KeyboardScroll,
+  KivoScaffold,
+  Notice,
+  showMessage,
+} from '../../widgets/kivo_widgets';
 import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -120,6 +126,8 @@ export function RegisterScreen() {
     // fail, sending the customer back to the form would only meet "e-mail taken"; the account
     // refresh catches up later.
     accepted: (registration) => state.adoptSession(registration.token, registration.user),
+    // Someone signed in meanwhile: their session stands, and the new account's is ended.
+    overtaken: (registration) => state.revokeToken(registration.token),
     staysBusy: true,
     done: (registration) => void welcome(registration.codeSent),
   });
@@ -144,7 +152,7 @@ export function RegisterScreen() {
 
   return (
     <KivoScaffold title="إنشاء حساب">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AuthHeader title="حساب جديد" subtitle="محفظة واحدة لكل مشترياتك الرقمية." />
         {generalError !== null ? <Notice message={generalError} isError /> : null}
         <KivoTextField
@@ -219,7 +227,7 @@ export function RegisterScreen() {
           onSubmitEditing={submit}
         />
         <BusyButton label="إنشاء الحساب" onPressed={submit} busy={registering.busy} />
-      </ScrollView>
+      </KeyboardScroll>
     </KivoScaffold>
   );
 }
