@@ -7,8 +7,9 @@ export const maxFontScale = 2;
 
 /*
  * The browser has no font scale the kit can read, so development builds (and the browser tests)
- * take one: `?fontScale=2` at the start, kept for later loads, or `__kivoFontScale(n)` at any
- * time. A release build draws at 1.
+ * take one: `?fontScale=2` at the start or `__kivoFontScale(n)` at any time, either kept for
+ * later loads until changed again (`__kivoFontScale(1)` goes back to the normal size for good).
+ * A release build draws at 1.
  */
 const adjustable = developmentTools;
 const STORED = 'kivo_font_scale';
@@ -39,6 +40,12 @@ if (adjustable && typeof window !== 'undefined') {
   Object.assign(window, {
     __kivoFontScale: (value: number) => {
       scale = clamp(value);
+      try {
+        if (scale === 1) window.localStorage.removeItem(STORED);
+        else window.localStorage.setItem(STORED, String(scale));
+      } catch {
+        // A browser without storage keeps the scale for this load only.
+      }
       listeners.forEach((listener) => listener());
     },
   });
