@@ -1,7 +1,7 @@
 // The app's own client and records read every answer, so store and app agree by construction.
 import { ApiException } from '../src/core/api_client';
 import { ExchangeRate } from '../src/core/display_currency';
-import type { StoreApi } from '../src/core/store_api';
+import { storeReads, type StoreApi } from '../src/core/store_api';
 import type { Category, Product } from '../src/models/models';
 
 import {
@@ -31,7 +31,7 @@ async function allProducts(
 ): Promise<Product[]> {
   const products: Product[] = [];
   for (let page = 1; ; page++) {
-    const result = await guest.products({ ...query, page });
+    const result = await guest.read(storeReads.products({ ...query, page }));
     products.push(...result.products);
     if (page >= result.totalPages) {
       expect(products).toHaveLength(result.total);
@@ -55,7 +55,7 @@ function slugsUnder(categories: readonly Category[], slug: string): Set<string> 
 
 describe('catalogue', () => {
   test('home and categories', async () => {
-    const home = await guest.home();
+    const home = await guest.read(storeReads.home());
     expect(home.maintenance).toBe(false);
     expect(home.categories.length).toBeGreaterThanOrEqual(8);
     expect(home.categories.every((c) => c.children.length > 0)).toBe(true);
@@ -67,7 +67,7 @@ describe('catalogue', () => {
       ['instagram', 'instagram.com'],
       ['telegram', 't.me'],
     ]);
-    const categories = await guest.categories();
+    const categories = await guest.read(storeReads.categories());
     expect(categories.map((c) => c.slug)).toEqual(home.categories.map((c) => c.slug));
     const slugs = [
       ...slugsUnder(categories, 'games'),
@@ -117,7 +117,7 @@ describe('catalogue', () => {
 
     const kinds = new Set<string>();
     for (const product of products) {
-      const detail = await guest.product(product.slug);
+      const detail = await guest.read(storeReads.product(product.slug));
       expect(detail.product.id).toBe(product.id);
       expect(detail.related.every((r) => r.id !== product.id)).toBe(true);
       for (const field of detail.fields) {
@@ -128,12 +128,12 @@ describe('catalogue', () => {
     expect(kinds).toEqual(
       new Set(['TEXT', 'EMAIL', 'NUMBER', 'SELECT', 'CHECKBOX:true', 'CHECKBOX:false']),
     );
-    const vpn = await guest.product('nordvpn-1y');
+    const vpn = await guest.read(storeReads.product('nordvpn-1y'));
     expect(vpn.fields.find((f) => f.key === 'devices')?.options).toEqual(['1', '5', '10']);
   });
 
   test('filters, search and sorting', async () => {
-    const categories = await guest.categories();
+    const categories = await guest.read(storeReads.categories());
     const games = slugsUnder(categories, 'games');
     const inGames = await allProducts({ category: 'games' });
     expect(inGames.length).toBeGreaterThan(games.size);
@@ -146,13 +146,15 @@ describe('catalogue', () => {
     expect(found.every((p) => p.name.includes('ستيم') || p.category.name.includes('ستيم'))).toBe(
       true,
     );
-    const none = await guest.products({ category: 'no-such-category', page: 1 });
+    const none = await guest.read(storeReads.products({ category: 'no-such-category', page: 1 }));
     expect([none.products.length, none.total, none.totalPages]).toEqual([0, 0, 1]);
   });
 
   test('content pages and the exchange rate', async () => {
     const pages = await Promise.all(
-      ['about', 'privacy', 'refund-policy', 'terms', 'faq'].map((s) => guest.contentPage(s)),
+      ['about', 'privacy', 'refund-policy', 'terms', 'faq'].map((s) =>
+        guest.read(storeReads.contentPage(s)),
+      ),
     );
     expect(pages.every((p) => p.title !== '' && p.body !== '')).toBe(true);
     expect(pages.filter((p) => !p.approved)).toHaveLength(1);
@@ -172,7 +174,7 @@ describe('catalogue', () => {
 describe('a customer', () => {
   test("the demo customer's account, orders, wallet, top-ups and tickets", async () => {
     const api = storeApi(store.app, await signIn(store.app, 'demo@kivo.store'));
-    const me = await api.me();
+    const me = await api.read(storeReads.me());
     expect(me.user.isCustomer).toBe(true);
     expect([
       me.user.emailVerified,
@@ -183,15 +185,15 @@ describe('a customer', () => {
     expect(me.wallet.available.minor).toBe(me.wallet.balance.minor - me.wallet.reserved.minor);
     expect(me.wallet.reserved.minor).toBeGreaterThan(0n);
 
-    const wallet = await api.wallet(1);
+    const wallet = await api.read(storeReads.wallet(1));
     expect(wallet.entries.items[0].balanceAfter.minor).toBe(me.wallet.balance.minor);
     expect(new Set(wallet.entries.items.map((e) => e.direction))).toEqual(
       new Set(['CREDIT', 'DEBIT', 'HOLD']),
     );
 
-    const orders = await api.orders(1);
+    const orders = await api.read(storeReads.orders(1));
     expect(orders.total).toBe(me.orders);
-    const details = await Promise.all(orders.items.map((o) => api.order(o.id)));
+    const details = await Promise.all(orders.items.map((o) => api.read(storeReads.order(o.id))));
     const statuses = new Set(details.map((d) => d.status));
     for (const s of ['COMPLETED', 'AWAITING_MANUAL_FULFILLMENT', 'REFUNDED'])
       expect(statuses).toContain(s);
@@ -201,15 +203,15 @@ describe('a customer', () => {
     expect(details.some((d) => d.manualDelivery !== null)).toBe(true);
     expect(details.flatMap((d) => d.customValues.map((v) => v.value))).toContain('نعم');
 
-    const topUps = await api.topUps(1);
+    const topUps = await api.read(storeReads.topUps(1));
     expect(topUps.items.filter((t) => t.canCancel)).toHaveLength(me.pendingTopUps);
-    const rejected = await api.topUp(
-      topUps.items.find((t) => t.status === 'REJECTED')?.reference ?? '',
+    const rejected = await api.read(
+      storeReads.topUp(topUps.items.find((t) => t.status === 'REJECTED')?.reference ?? ''),
     );
     expect(rejected.adminNote).not.toBeNull();
     expect(rejected.reviewedAt).not.toBeNull();
 
-    const tickets = await api.tickets(1);
+    const tickets = await api.read(storeReads.tickets(1));
     expect(tickets.items.map((t) => t.response === '')).toEqual(
       expect.arrayContaining([true, false]),
     );
@@ -217,7 +219,7 @@ describe('a customer', () => {
 
   test('payment methods and their quotes', async () => {
     const api = storeApi(store.app, await signIn(store.app, 'demo@kivo.store'));
-    const { currency, methods } = await api.paymentMethods();
+    const { currency, methods } = await api.read(storeReads.paymentMethods());
     expect(currency).toBe('USD');
     const both = methods.find((m) => m.fixedFee.minor > 0n && m.percentageFeeBps > 0);
     expect(both).toBeDefined();
@@ -242,7 +244,7 @@ describe('a customer', () => {
 
   test('buying and topping up through the app', async () => {
     const api = storeApi(store.app, await signIn(store.app, 'demo@kivo.store'));
-    const { product } = await api.product('windows-11-pro');
+    const { product } = await api.read(storeReads.product('windows-11-pro'));
     const intent = await api.prepareOrder({ productId: product.id, quantity: 2, fields: {} });
     expect([intent.canPay, intent.fulfillment, intent.total.minor]).toEqual([
       true,
@@ -250,10 +252,10 @@ describe('a customer', () => {
       product.price.minor * 2n,
     ]);
     const placed = await api.purchase(intent.id);
-    const order = await api.order(placed.id);
+    const order = await api.read(storeReads.order(placed.id));
     expect([order.status, order.deliveries.length, order.quantity]).toEqual(['COMPLETED', 2, 2]);
 
-    const pubg = await api.product('pubg-uc-60');
+    const pubg = await api.read(storeReads.product('pubg-uc-60'));
     const manual = await api.prepareOrder({
       productId: pubg.product.id,
       quantity: 1,
@@ -271,7 +273,7 @@ describe('a customer', () => {
       transactionReference: '',
       customerNote: '',
     });
-    const request = await api.topUp(reference);
+    const request = await api.read(storeReads.topUp(reference));
     expect([
       request.status,
       request.canCancel,
@@ -279,7 +281,7 @@ describe('a customer', () => {
       request.customerNote,
     ]).toEqual(['PENDING', true, null, null]);
     await api.cancelTopUp(reference);
-    expect((await api.topUp(reference)).status).toBe('CANCELLED');
+    expect((await api.read(storeReads.topUp(reference))).status).toBe('CANCELLED');
   });
 
   test('signing up, verifying, recovering and changing the password', async () => {
@@ -301,7 +303,7 @@ describe('a customer', () => {
     ]).toEqual([true, 'سلمى', false]);
     api.client.token = registration.token;
     await api.verifyEmailCode(await lastCode(store.app, email));
-    expect((await api.me()).user.emailVerified).toBe(true);
+    expect((await api.read(storeReads.me())).user.emailVerified).toBe(true);
 
     const profile = await api.updateProfile({
       fullName: 'سلمى حداد',
@@ -311,9 +313,9 @@ describe('a customer', () => {
     expect(profile.phone).toBe('+963955111222');
     expect(await api.sendPhoneCode()).toMatch(/^\+963\*+222$/);
     await api.verifyPhoneCode(await lastCode(store.app, '+963955111222'));
-    expect((await api.me()).user.phoneVerified).toBe(true);
+    expect((await api.read(storeReads.me())).user.phoneVerified).toBe(true);
 
-    expect(await api.channels()).toEqual({ email: true, whatsapp: true });
+    expect(await api.read(storeReads.channels())).toEqual({ email: true, whatsapp: true });
     expect(await api.forgotPassword({ email, whatsapp: true })).not.toBe('');
     const recovered = 'Second-Life-77';
     await api.resetPassword({
@@ -326,14 +328,14 @@ describe('a customer', () => {
     api.client.token = again.token;
 
     await api.createTicket({ subject: 'سؤال', message: 'متى يتم تفعيل الاشتراك؟' });
-    expect((await api.tickets(1)).items).toHaveLength(1);
+    expect((await api.read(storeReads.tickets(1))).items).toHaveLength(1);
 
     await api.changePassword({
       currentPassword: recovered,
       newPassword: 'Third-Time-99',
       newPasswordConfirm: 'Third-Time-99',
     });
-    await expect(api.me()).rejects.toMatchObject({ isUnauthenticated: true });
+    await expect(api.read(storeReads.me())).rejects.toMatchObject({ isUnauthenticated: true });
   });
 });
 
@@ -363,8 +365,15 @@ describe('refusals reach the app as ApiException', () => {
       null,
       null,
     ],
-    ['no session', () => guest.me(), 401, 'UNAUTHENTICATED', null, null],
-    ['a missing product', () => guest.product('no-such-product'), 404, 'NOT_FOUND', null, null],
+    ['no session', () => guest.read(storeReads.me()), 401, 'UNAUTHENTICATED', null, null],
+    [
+      'a missing product',
+      () => guest.read(storeReads.product('no-such-product')),
+      404,
+      'NOT_FOUND',
+      null,
+      null,
+    ],
   ])('%s', async (_name, run, status, code, field, fieldMessage) => {
     const error = await run().then(
       () => null,
@@ -379,7 +388,7 @@ describe('refusals reach the app as ApiException', () => {
 
   test('a staff account may not buy', async () => {
     const staff = storeApi(store.app, await signIn(store.app, 'staff@kivo.store'));
-    expect((await staff.me()).user.isCustomer).toBe(false);
+    expect((await staff.read(storeReads.me())).user.isCustomer).toBe(false);
     await expect(
       staff.prepareOrder({ productId: 'prd_001', quantity: 1, fields: {} }),
     ).rejects.toMatchObject({ status: 403, code: 'FORBIDDEN' });

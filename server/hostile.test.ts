@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { ApiException } from '../src/core/api_client';
+import { storeReads } from '../src/core/store_api';
 
 import { maxProofBytes, sniffProof } from './proof';
 import {
@@ -484,7 +485,7 @@ describe('the admin interface', () => {
     async (_name, fault, status, code) => {
       await admin(store.app, 'POST', '/faults', { path: '/home', times: 1, ...fault });
       const api = storeApi(store.app);
-      const outcome = await api.home().then(
+      const outcome = await api.read(storeReads.home()).then(
         () => null,
         (e: unknown) => e,
       );
@@ -497,7 +498,7 @@ describe('the admin interface', () => {
           code,
         ]);
       }
-      expect((await api.home()).categories.length).toBeGreaterThan(0);
+      expect((await api.read(storeReads.home())).categories.length).toBeGreaterThan(0);
     },
   );
 });

@@ -1,3 +1,5 @@
+import { storeReads } from '../src/core/store_api';
+
 import { readSettings } from './main';
 import { benchAccount, seedAccounts } from './seed';
 import { admin, call, signIn, startStore, storeApi } from './test_support';
@@ -10,11 +12,11 @@ describe('extra seed for long lists', () => {
     const token = await signIn(app, benchAccount);
     const api = storeApi(app, token);
     const [orders, wallet, topUps, tickets, products] = await Promise.all([
-      api.orders(1),
-      api.wallet(1),
-      api.topUps(1),
-      api.tickets(1),
-      api.products({ page: 1 }),
+      api.read(storeReads.orders(1)),
+      api.read(storeReads.wallet(1)),
+      api.read(storeReads.topUps(1)),
+      api.read(storeReads.tickets(1)),
+      api.read(storeReads.products({ page: 1 })),
     ]);
     return {
       orders: orders.total,
@@ -37,7 +39,7 @@ describe('extra seed for long lists', () => {
       available: 100_000,
     });
     // The last page of the catalogue holds generated products and each one opens.
-    const last = await storeApi(app).products({ page: Math.ceil((64 + 40) / 12) });
+    const last = await storeApi(app).read(storeReads.products({ page: Math.ceil((64 + 40) / 12) }));
     const detail = await call(app, 'GET', `/api/v1/products/${last.products[0].slug}`);
     expect(detail.status).toBe(200);
 
@@ -48,7 +50,7 @@ describe('extra seed for long lists', () => {
   test('leaves the demonstrated seed as it is without the option', async () => {
     const plain = startStore();
     try {
-      expect((await storeApi(plain.app).products({ page: 1 })).total).toBe(64);
+      expect((await storeApi(plain.app).read(storeReads.products({ page: 1 }))).total).toBe(64);
       const login = await call(plain.app, 'POST', '/api/v1/auth/login', {
         body: { email: benchAccount, password: 'Test-Pass-2026!' },
       });

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppState } from './core/app_state';
+import { storeReads } from './core/store_api';
 import { AppShell } from './shell';
 import {
   FakeStore,
@@ -74,7 +75,7 @@ describe('a cold start', () => {
 
       // A refresh afterwards asks the store again.
       await act(async () => {
-        await state.api.home();
+        await state.api.read(storeReads.home());
       });
       expect(store.calls('GET', '/home')).toHaveLength(2);
     },

@@ -4,9 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { showTab, useAppShell } from './app_shell_handle';
 import { navigationRef, navigator } from './navigation';
 import { selectionClick } from './platform/haptics';
-import { AppShell, showTab, useAppShell } from './shell';
+import { AppShell } from './shell';
 import { renderInApp } from './testing/render_app';
 
 jest.mock('./platform/haptics', () => ({ selectionClick: jest.fn() }));

@@ -29,8 +29,6 @@ import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 import { showMessage } from './widgets/kivo_widgets/messages';
 import { RtlText } from './widgets/kivo_widgets/text';
 
-export { showTab, useAppShell, type AppShellHandle } from './app_shell_handle';
-
 // The storefront draws the first frame; the other tabs' code is read after it.
 const CategoriesScreen = laterScreen('CategoriesScreen');
 const OrdersScreen = laterScreen('OrdersScreen');

@@ -351,7 +351,7 @@ describe('session', () => {
     expect(state.user).not.toBeNull();
     const events: string[] = [];
     state.subscribe(() => events.push(state.user === null ? 'signed out' : 'signed in'));
-    const error = await state.api.orders(1).catch((e: unknown) => e);
+    const error = await state.api.read(storeReads.orders(1)).catch((e: unknown) => e);
     events.push('error');
     expect(error).toBeInstanceOf(ApiException);
     expect(events).toEqual(['signed out', 'error']);
@@ -557,7 +557,7 @@ describe('exchange-rate refresh', () => {
     await settledRate(state);
     const previous = state.exchangeRate;
     p.routes['GET /exchange-rate'] = reply;
-    await expect(state.refreshExchangeRate(true)).resolves.toBeUndefined();
+    await expect(state.refreshExchangeRate({ force: true })).resolves.toBeUndefined();
     expect(state.exchangeRate).toBe(previous);
     expect(state.rateMessage).toBe(FAILED);
   });

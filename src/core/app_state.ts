@@ -643,8 +643,8 @@ export class AppState {
   }
 
   /** Refreshes the quote; concurrent callers share one request. Never fails. */
-  refreshExchangeRate(options: boolean | { readonly force?: boolean } = false): Promise<void> {
-    const force = typeof options === 'boolean' ? options : options.force === true;
+  refreshExchangeRate(options: { readonly force?: boolean } = {}): Promise<void> {
+    const force = options.force === true;
     if (this._pendingRateRefresh !== null) return this._pendingRateRefresh;
     const current = this._exchangeRate;
     if (!force && current !== null && Date.now() < current.validUntil.getTime()) {

@@ -6,6 +6,7 @@ import { makeAppState, memoryBlobs, memorySecureStorage } from '../testing/rende
 import { KEPT_MAX_AGE_MS, KeptData } from './kept_data';
 import { createQueryClient } from './query_client';
 import { customerRoots, keptRoots, queryKeys } from './query_keys';
+import { storeReads } from './store_api';
 
 const CODE = 'SECRET-CODE-7731';
 const PIN = '4409';
@@ -243,7 +244,7 @@ describe('a session that ends deletes what was kept for it', () => {
           status: 401,
           json: { error: { code: 'UNAUTHENTICATED', message: 'انتهت' } },
         });
-        await state.api.order('o1').catch(() => undefined);
+        await state.api.read(storeReads.order('o1')).catch(() => undefined);
         await state.kept?.flush();
       },
     ],

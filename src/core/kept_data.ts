@@ -5,7 +5,6 @@ import {
   type Query,
   type QueryClient,
 } from '@tanstack/react-query';
-import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import { AppState as DeviceAppState } from 'react-native';
 
@@ -43,7 +42,12 @@ export interface KeptDataOptions {
 type DehydratedQuery = DehydratedState['queries'][number];
 
 /** The copy as it is sealed: whose customer reads it holds travels with them. */
-export interface KeptCopy extends PersistedClient {
+export interface KeptCopy {
+  /** When it was written, in ms since the epoch. */
+  readonly timestamp: number;
+  /** The format it was written in: `KEPT_FORMAT` as text. */
+  readonly buster: string;
+  readonly clientState: DehydratedState;
   /** The account whose reads the copy holds; null when it holds only the storefront. */
   readonly account: string | null;
 }
@@ -96,7 +100,7 @@ function bytesOf(text: string): Uint8Array {
  * What the customer has seen, kept on the device for a start without a network: a named list of
  * reads, at most 30 days old, sealed with AES-GCM under a key that lives in the secure store.
  */
-export class KeptData implements Persister {
+export class KeptData {
   private readonly blobs: BlobStore;
   private readonly secure: SecureStorage;
   private readonly saveDelayMs: number;
@@ -184,9 +188,9 @@ export class KeptData implements Persister {
     });
   }
 
-  // Persister: the copy as the persist client reads and writes it.
+  // The sealed copy itself: written, read back, deleted.
 
-  async persistClient(persisted: PersistedClient | KeptCopy): Promise<void> {
+  async persistClient(persisted: KeptCopy): Promise<void> {
     const queries = persisted.clientState.queries;
     if (queries.length === 0) {
       await this.blobs.removeItem(BLOB_KEY);

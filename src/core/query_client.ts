@@ -33,7 +33,7 @@ export function shouldRetryRead(failures: number, error: unknown): boolean {
   );
 }
 
-export function readRetryDelay(attempt: number): number {
+function readRetryDelay(attempt: number): number {
   return Math.min(1000 * 2 ** attempt, 8000);
 }
 

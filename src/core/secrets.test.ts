@@ -7,6 +7,7 @@ import { fakeTransport, type FakeReply, type SentRequest } from '../testing/fake
 import { ApiException } from './api_client';
 import { AppState } from './app_state';
 import type { SecureStorage } from './storage';
+import { storeReads } from './store_api';
 
 // As the store makes them: 32 random bytes in hex.
 const TOKEN = '9f3c2b7a51e04d6c8a1f0e2d3c4b5a69788f6e5d4c3b2a1908f7e6d5c4b3a291';
@@ -144,7 +145,7 @@ describe('the session token', () => {
     ],
   ])('a request failing with %s leaks it nowhere', async (_case, reply) => {
     const { state, sent } = await signedIn((r) => (r.endpoint === '/orders' ? reply : undefined));
-    const error = await state.api.orders(1).catch((e: unknown) => e);
+    const error = await state.api.read(storeReads.orders(1)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(sent.at(-1)?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
     expectAbsent(await exposed(sent, [error]), TOKEN);
@@ -158,7 +159,7 @@ describe('the session token', () => {
         : undefined,
     );
     refused = true;
-    const error = await state.api.me().catch((e: unknown) => e);
+    const error = await state.api.read(storeReads.me()).catch((e: unknown) => e);
     expect((error as ApiException).isUnauthenticated).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
     expect(state.client.token).toBeNull();

@@ -16,6 +16,7 @@ import {
 
 import type { AppState } from './app_state';
 import { queryKeys } from './query_keys';
+import { storeReads } from './store_api';
 
 jest.mock('../app_shell_handle', () => ({
   ...jest.requireActual('../app_shell_handle'),
@@ -139,7 +140,7 @@ const endings: [string, (state: AppState) => Promise<void>, boolean][] = [
   [
     'a 401 the store gives another request, then another sign-in',
     async (state) => {
-      await state.api.order('gone').catch(() => undefined);
+      await state.api.read(storeReads.order('gone')).catch(() => undefined);
       await state.signIn('omar@example.com', 'secret');
     },
     false,

@@ -16,7 +16,7 @@ import {
 } from '../testing/record_arbitraries';
 
 import { ApiClient, ApiException } from './api_client';
-import { StoreApi } from './store_api';
+import { StoreApi, storeReads } from './store_api';
 
 const runs = { numRuns: propertyRuns() };
 jest.setTimeout(propertyTimeout(runs.numRuns));
@@ -65,7 +65,7 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
   ['logout', (api) => api.logout(), nothing],
   [
     'me',
-    (api) => api.me(),
+    (api) => api.read(storeReads.me()),
     gen.record(
       {
         counts: gen.record(
@@ -94,16 +94,20 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
       }),
     ),
   ],
-  ['home', (api) => api.home(), gen.homeData],
+  ['home', (api) => api.read(storeReads.home()), gen.homeData],
   [
     'categories',
-    (api) => api.categories(),
+    (api) => api.read(storeReads.categories()),
     gen.record({ categories: list(gen.category) }, (v) => v.categories),
   ],
-  ['products', (api, t) => api.products({ q: t, category: t, page: 2 }), gen.productPage],
+  [
+    'products',
+    (api, t) => api.read(storeReads.products({ q: t, category: t, page: 2 })),
+    gen.productPage,
+  ],
   [
     'product',
-    (api, t) => api.product(t),
+    (api, t) => api.read(storeReads.product(t)),
     gen.record(
       { product: gen.product, fields: list(gen.productField), related: list(gen.product) },
       (v) => v,
@@ -124,7 +128,7 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
   ],
   [
     'channels',
-    (api) => api.channels(),
+    (api) => api.read(storeReads.channels()),
     gen.record(
       { channels: gen.record({ email: flag, whatsapp: flag }, (v) => v) },
       (v) => v.channels,
@@ -175,11 +179,15 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
       (v) => v.order,
     ),
   ],
-  ['orders', (api) => api.orders(1), paged('orders', gen.orderSummary)],
-  ['order', (api, t) => api.order(t), gen.record({ order: gen.orderDetail }, (v) => v.order)],
+  ['orders', (api) => api.read(storeReads.orders(1)), paged('orders', gen.orderSummary)],
+  [
+    'order',
+    (api, t) => api.read(storeReads.order(t)),
+    gen.record({ order: gen.orderDetail }, (v) => v.order),
+  ],
   [
     'wallet',
-    (api) => api.wallet(1),
+    (api) => api.read(storeReads.wallet(1)),
     fc.tuple(gen.wallet, paged('transactions', gen.walletEntry)).map(
       ([[walletJson, wallet], [page, entries]]) =>
         [
@@ -188,7 +196,7 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
         ] as const,
     ),
   ],
-  ['paymentMethods', (api) => api.paymentMethods(), methods],
+  ['paymentMethods', (api) => api.read(storeReads.paymentMethods()), methods],
   [
     'quote',
     (api, t) => api.quote({ methodId: t, amount: t }),
@@ -207,14 +215,18 @@ const operations: [string, Call, fc.Arbitrary<Gen<unknown>>][] = [
       }),
     gen.record({ reference: text }, (v) => v.reference),
   ],
-  ['topUps', (api) => api.topUps(1), paged('requests', gen.topUpRequest)],
-  ['topUp', (api, t) => api.topUp(t), gen.record({ request: gen.topUpRequest }, (v) => v.request)],
+  ['topUps', (api) => api.read(storeReads.topUps(1)), paged('requests', gen.topUpRequest)],
+  [
+    'topUp',
+    (api, t) => api.read(storeReads.topUp(t)),
+    gen.record({ request: gen.topUpRequest }, (v) => v.request),
+  ],
   ['cancelTopUp', (api, t) => api.cancelTopUp(t), nothing],
-  ['tickets', (api) => api.tickets(1), paged('tickets', gen.supportTicket)],
+  ['tickets', (api) => api.read(storeReads.tickets(1)), paged('tickets', gen.supportTicket)],
   ['createTicket', (api, t) => api.createTicket({ subject: t, message: t }), nothing],
   [
     'contentPage',
-    (api) => api.contentPage('terms'),
+    (api) => api.read(storeReads.contentPage('terms')),
     gen.record(
       { page: gen.record({ title: text, body: text, approved: flag }, (v) => v) },
       (v) => v.page,
@@ -532,9 +544,9 @@ describe('an answer that never comes', () => {
 // URIError instead of sending the request.
 describe('a path argument holding a lone surrogate', () => {
   test.each<[string, Call, string]>([
-    ['product', (api, t) => api.product(t), '/products/a%EF%BF%BD'],
-    ['order', (api, t) => api.order(t), '/orders/a%EF%BF%BD'],
-    ['topUp', (api, t) => api.topUp(t), '/top-ups/a%EF%BF%BD'],
+    ['product', (api, t) => api.read(storeReads.product(t)), '/products/a%EF%BF%BD'],
+    ['order', (api, t) => api.read(storeReads.order(t)), '/orders/a%EF%BF%BD'],
+    ['topUp', (api, t) => api.read(storeReads.topUp(t)), '/top-ups/a%EF%BF%BD'],
     ['cancelTopUp', (api, t) => api.cancelTopUp(t), '/top-ups/a%EF%BF%BD/cancel'],
   ])('%s is sent with the replacement character', async (_, call, path) => {
     const { outcome, sent } = await run(call, 'a\uD800', { status: 404, json: {} });

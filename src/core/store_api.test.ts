@@ -2,7 +2,7 @@ import { fakeTransport, type SentRequest } from '../testing/fake_transport';
 
 import { ApiClient } from './api_client';
 import { Money } from './money';
-import { StoreApi } from './store_api';
+import { StoreApi, storeReads, type ProductQuery } from './store_api';
 
 const user = { id: 'u1', email: 'a@b.c', fullName: 'سارة', role: 'CUSTOMER' };
 const wallet = { currency: 'USD', balanceMinor: 5000, reservedMinor: 0, availableMinor: 5000 };
@@ -31,15 +31,21 @@ describe('paths, queries and bodies', () => {
   test.each<[string, (api: StoreApi) => Promise<unknown>, unknown, string, string]>([
     [
       'product',
-      (api) => api.product('a b'),
+      (api) => api.read(storeReads.product('a b')),
       { product: {}, fields: [], related: [] },
       'GET',
       '/products/a%20b',
     ],
-    ['order', (api) => api.order('x/y'), { order: {} }, 'GET', '/orders/x%2Fy'],
-    ['topUp', (api) => api.topUp('T 1'), { request: {} }, 'GET', '/top-ups/T%201'],
+    ['order', (api) => api.read(storeReads.order('x/y')), { order: {} }, 'GET', '/orders/x%2Fy'],
+    ['topUp', (api) => api.read(storeReads.topUp('T 1')), { request: {} }, 'GET', '/top-ups/T%201'],
     ['cancelTopUp', (api) => api.cancelTopUp('T/1'), {}, 'POST', '/top-ups/T%2F1/cancel'],
-    ['contentPage', (api) => api.contentPage('help/faq'), { page: {} }, 'GET', '/pages/help/faq'],
+    [
+      'contentPage',
+      (api) => api.read(storeReads.contentPage('help/faq')),
+      { page: {} },
+      'GET',
+      '/pages/help/faq',
+    ],
   ])('%s → %s %s', async (_, call, answer, method, path) => {
     const { api, last } = storeAnswering(answer);
     await call(api).catch(() => undefined);
@@ -47,7 +53,7 @@ describe('paths, queries and bodies', () => {
     expect(last().url.pathname).toBe(`/api/v1${path}`);
   });
 
-  test.each<[string, Parameters<StoreApi['products']>[0], [string, string][]]>([
+  test.each<[string, ProductQuery, [string, string][]]>([
     ['page alone', { page: 1 }, [['page', '1']]],
     [
       'every filter',
@@ -68,7 +74,7 @@ describe('paths, queries and bodies', () => {
     ['nothing', {}, []],
   ])('products: %s', async (_, query, sent) => {
     const { api, last } = storeAnswering({ products: [], total: 0, page: 1, totalPages: 0 });
-    await api.products(query);
+    await api.read(storeReads.products(query));
     expect([...last().url.searchParams]).toEqual(sent);
   });
 
@@ -210,7 +216,7 @@ describe('answers', () => {
       wallet,
       notifications: [{ title: 'تنبيه', text: 'نص' }],
     });
-    const me = await api.me();
+    const me = await api.read(storeReads.me());
     expect(me).toMatchObject({
       orders: 3,
       pendingTopUps: 1,
@@ -241,13 +247,13 @@ describe('answers', () => {
     ],
   ])('me with %s fails with a type error', async (_, answer, message) => {
     const { api } = storeAnswering(answer);
-    await expect(api.me()).rejects.toThrow(TypeError);
-    await expect(api.me()).rejects.toThrow(message);
+    await expect(api.read(storeReads.me())).rejects.toThrow(TypeError);
+    await expect(api.read(storeReads.me())).rejects.toThrow(message);
   });
 
   test('paged endpoints send the page and copy the counters', async () => {
     const { api, last } = storeAnswering({ orders: [summary], page: 2, totalPages: 5, total: 41 });
-    const page = await api.orders(2);
+    const page = await api.read(storeReads.orders(2));
     expect(last().url.search).toBe('?page=2');
     expect([page.items.length, page.page, page.totalPages, page.total]).toEqual([1, 2, 5, 41]);
     expect(page.items[0].number).toBe('K-1');
@@ -261,7 +267,7 @@ describe('answers', () => {
       totalPages: 1,
       total: 0,
     });
-    const result = await api.wallet(1);
+    const result = await api.read(storeReads.wallet(1));
     expect(last().endpoint).toBe('/wallet');
     expect(result.wallet.available).toEqual(new Money(5000n, 'USD'));
     expect(result.entries).toEqual({ items: [], page: 1, totalPages: 1, total: 0 });
@@ -272,7 +278,7 @@ describe('answers', () => {
       currency: 'SYP',
       methods: [{ id: 'm', name: 'n', minimumMinor: 100, maximumMinor: 200, fixedFeeMinor: 0 }],
     });
-    const { currency, methods } = await api.paymentMethods();
+    const { currency, methods } = await api.read(storeReads.paymentMethods());
     expect(currency).toBe('SYP');
     expect(methods[0].minimum).toEqual(new Money(100n, 'SYP'));
   });
@@ -280,13 +286,13 @@ describe('answers', () => {
   test.each([
     [
       'channels',
-      (api: StoreApi) => api.channels(),
+      (api: StoreApi) => api.read(storeReads.channels()),
       { channels: { whatsapp: true } },
       { email: false, whatsapp: true },
     ],
     [
       'contentPage',
-      (api: StoreApi) => api.contentPage('terms'),
+      (api: StoreApi) => api.read(storeReads.contentPage('terms')),
       { page: { title: 'ش', body: 'ن' } },
       { approved: false, body: 'ن', title: 'ش' },
     ],

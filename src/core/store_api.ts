@@ -278,26 +278,6 @@ export class StoreApi {
     await this.client.post('/auth/logout', undefined, token === undefined ? {} : { bearer: token });
   }
 
-  async me(): Promise<AccountSnapshot> {
-    return this.read(storeReads.me());
-  }
-
-  async home(): Promise<HomeData> {
-    return this.read(storeReads.home());
-  }
-
-  async categories(): Promise<readonly Category[]> {
-    return this.read(storeReads.categories());
-  }
-
-  async products(query: ProductQuery): Promise<ProductPage> {
-    return this.read(storeReads.products(query));
-  }
-
-  async product(slug: string): Promise<ProductDetail> {
-    return this.read(storeReads.product(slug));
-  }
-
   async register(args: {
     fullName: string;
     email: string;
@@ -322,10 +302,6 @@ export class StoreApi {
     const user = User.fromJson(object(json, 'user'));
     const codeSent = optBool(json, 'codeSent');
     return { codeSent, token, user };
-  }
-
-  async channels(): Promise<Channels> {
-    return this.read(storeReads.channels());
   }
 
   async forgotPassword(args: { email: string; whatsapp: boolean }): Promise<string> {
@@ -411,22 +387,6 @@ export class StoreApi {
     return { id: text(order, 'id'), number: text(order, 'number'), status: text(order, 'status') };
   }
 
-  async orders(page: number): Promise<Paged<OrderSummary>> {
-    return this.read(storeReads.orders(page));
-  }
-
-  async order(id: string): Promise<OrderDetail> {
-    return this.read(storeReads.order(id));
-  }
-
-  async wallet(page: number): Promise<WalletPage> {
-    return this.read(storeReads.wallet(page));
-  }
-
-  async paymentMethods(): Promise<PaymentMethods> {
-    return this.read(storeReads.paymentMethods());
-  }
-
   async quote(args: { methodId: string; amount: string }): Promise<TopUpQuote> {
     const json = await this.client.post('/top-ups/quote', {
       methodId: args.methodId,
@@ -458,27 +418,11 @@ export class StoreApi {
     return text(json, 'reference');
   }
 
-  async topUps(page: number): Promise<Paged<TopUpRequest>> {
-    return this.read(storeReads.topUps(page));
-  }
-
-  async topUp(reference: string): Promise<TopUpRequest> {
-    return this.read(storeReads.topUp(reference));
-  }
-
   async cancelTopUp(reference: string): Promise<void> {
     await this.client.post(`/top-ups/${segment(reference)}/cancel`);
   }
 
-  async tickets(page: number): Promise<Paged<SupportTicket>> {
-    return this.read(storeReads.tickets(page));
-  }
-
   async createTicket(args: { subject: string; message: string }): Promise<void> {
     await this.client.post('/support', { subject: args.subject, message: args.message });
-  }
-
-  async contentPage(slug: string): Promise<ContentPage> {
-    return this.read(storeReads.contentPage(slug));
   }
 }

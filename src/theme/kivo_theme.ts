@@ -266,10 +266,6 @@ export function themeFromColors(brightness: Brightness, c: KivoColors): KivoThem
   };
 }
 
-export function buildKivoTheme(brightness: Brightness): KivoTheme {
-  return themeFromColors(brightness, brightness === 'light' ? KivoColors.light : KivoColors.dark);
-}
-
 const KivoThemeContext = createContext<KivoTheme | null>(null);
 
 export function useKivoTheme(): KivoTheme {

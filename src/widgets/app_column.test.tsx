@@ -6,13 +6,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { KivoColors } from '../theme/kivo_colors';
 import { KivoThemeProvider } from '../theme/kivo_theme';
 
-import {
-  AppColumn,
-  COLUMN_MAX_WIDTH,
-  columnFrame,
-  useAppColumn,
-  useColumnDimensions,
-} from './app_column';
+import { AppColumn, COLUMN_MAX_WIDTH, columnFrame, useAppColumn } from './app_column';
 import { KivoSelectField } from './kivo_select_field';
 import { MessageHost, showTooltip } from './kivo_widgets/messages';
 import { KivoSheet } from './kivo_widgets/sheet';
@@ -32,19 +26,15 @@ afterEach(async () => {
 /** What a view inside the column is told of the screen it lays itself out on. */
 function Probe() {
   const frame = useAppColumn();
-  const dims = useColumnDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Text testID="probe">
-      {JSON.stringify({ frame, width: dims.width, left: insets.left, right: insets.right })}
-    </Text>
+    <Text testID="probe">{JSON.stringify({ frame, left: insets.left, right: insets.right })}</Text>
   );
 }
 
 function probed() {
   return JSON.parse(String(screen.getByTestId('probe').props.children)) as {
     frame: { x: number; y: number; width: number; height: number };
-    width: number;
     left: number;
     right: number;
   };
@@ -96,7 +86,6 @@ describe('AppColumn', () => {
     });
     expect(probed()).toEqual({
       frame: { x: 400, y: 0, width: COLUMN_MAX_WIDTH, height: 800 },
-      width: COLUMN_MAX_WIDTH,
       left: 0,
       right: 0,
     });
@@ -117,7 +106,6 @@ describe('AppColumn', () => {
     await renderColumn(<Probe />);
     expect(probed()).toEqual({
       frame: { x: 0, y: 0, width: 390, height: 844 },
-      width: 390,
       left: 0,
       right: 0,
     });

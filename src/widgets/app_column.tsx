@@ -40,16 +40,6 @@ export function useAppColumn(): ColumnFrame {
 }
 
 /**
- * The window's dimensions with the column's width and height: for content that sizes itself to
- * the screen, which is the column on a wide window.
- */
-export function useColumnDimensions() {
-  const window = useWindowDimensions();
-  const { width, height } = useAppColumn();
-  return useMemo(() => ({ ...window, width, height }), [window, width, height]);
-}
-
-/**
  * The app in a centred column with the page's background around it. A window no wider than
  * the column keeps the app as it was; the tree is the same either way, so resizing the window
  * across the cap lays the app out again without building it again.

@@ -8,7 +8,7 @@ import { AsyncView } from '../../widgets/async_view';
 import { KivoScaffold, KivoText, Notice } from '../../widgets/kivo_widgets';
 
 /** The title bar of each information page, fixed by its slug whatever the page calls itself. */
-export const infoPageTitles: Readonly<Record<string, string>> = {
+const infoPageTitles: Readonly<Record<string, string>> = {
   faq: 'الأسئلة الشائعة',
   terms: 'شروط الشراء',
   'refund-policy': 'سياسة الاسترداد',
@@ -17,7 +17,7 @@ export const infoPageTitles: Readonly<Record<string, string>> = {
   contact: 'تواصل معنا',
 };
 
-export function infoPageTitle(slug: string): string {
+function infoPageTitle(slug: string): string {
   return Object.prototype.hasOwnProperty.call(infoPageTitles, slug)
     ? infoPageTitles[slug]
     : 'معلومات';

@@ -111,11 +111,7 @@ interface PasswordErrors {
 const noPasswordErrors: PasswordErrors = { current: null, next: null, confirm: null };
 
 /** The checks run on save; passwords are compared exactly as typed. */
-export function checkPasswordChange(
-  current: string,
-  next: string,
-  confirm: string,
-): PasswordErrors {
+function checkPasswordChange(current: string, next: string, confirm: string): PasswordErrors {
   return {
     current: current === '' ? 'أدخل كلمة المرور الحالية' : null,
     next: validateNewPassword(next) ?? (next === current ? 'اختر كلمة مرور جديدة مختلفة' : null),

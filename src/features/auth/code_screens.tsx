@@ -29,7 +29,7 @@ const CODE_LENGTH = 6;
 const SHORT_CODE = 'أدخل الرمز المكوّن من 6 أرقام.';
 
 /** Keeps the digits of what was typed or pasted, at most six of them. */
-export function codeDigits(text: string): string {
+function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 

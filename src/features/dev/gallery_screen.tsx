@@ -5,7 +5,7 @@ import { ApiClient, ApiException, type Transport } from '../../core/api_client';
 import { AppScope, AppState, useAppSelector, useAppStateRef } from '../../core/app_state';
 import { Money } from '../../core/money';
 import type { PagedRead } from '../../core/queries';
-import type { Paged } from '../../core/store_api';
+import { storeReads, type Paged } from '../../core/store_api';
 import { integer, list } from '../../models/json';
 import { NamedRef, Product, type Fulfillment, type JsonObject } from '../../models/models';
 import { useKivo } from '../../theme/kivo_colors';
@@ -233,7 +233,7 @@ function StoreCards() {
   useEffect(() => {
     let live = true;
     state.api
-      .products({ page: 1 })
+      .read(storeReads.products({ page: 1 }))
       .then((page) => {
         if (live) setProducts(page.products.filter((p) => p.thumbnailUrl !== null).slice(0, 2));
       })

@@ -44,7 +44,7 @@ interface TicketErrors {
 }
 
 /** The form's checks, on the trimmed texts. */
-export function checkTicket(subject: string, message: string): TicketErrors {
+function checkTicket(subject: string, message: string): TicketErrors {
   return {
     subject: subject.trim().length >= 3 ? null : 'اكتب موضوعاً من 3 أحرف على الأقل',
     message: message.trim().length >= 10 ? null : 'اكتب رسالة من 10 أحرف على الأقل',

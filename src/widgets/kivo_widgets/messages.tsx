@@ -73,7 +73,7 @@ export function showTooltip(text: string, anchor: Rect | null): number {
 }
 
 /** Places a tooltip shown before its anchor was measured. */
-export function moveTooltip(id: number, anchor: Rect): void {
+function moveTooltip(id: number, anchor: Rect): void {
   if (overlay.tooltip?.id === id) update({ tooltip: { ...overlay.tooltip, anchor } });
 }
 

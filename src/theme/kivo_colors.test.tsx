@@ -1,5 +1,18 @@
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
 import { KivoColors, withOpacity } from './kivo_colors';
-import { buildKivoTheme } from './kivo_theme';
+import { KivoThemeProvider, themeFromColors, useKivoTheme, type Brightness } from './kivo_theme';
+
+/** The theme a view under the provider of `mode` is given. */
+async function providedTheme(mode: Brightness) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <KivoThemeProvider mode={mode}>{children}</KivoThemeProvider>
+  );
+  return (await renderHook(() => useKivoTheme(), { wrapper })).result.current;
+}
+
+const themeOf = (mode: Brightness) => themeFromColors(mode, KivoColors[mode]);
 
 describe('KivoColors.lerp', () => {
   test('anything but a palette leaves the palette unchanged', () => {
@@ -29,14 +42,14 @@ test.each([
   expect(withOpacity(color, opacity)).toBe(expected);
 });
 
-describe('buildKivoTheme', () => {
-  test('picks the palette of its brightness, down to the text styles', () => {
+describe('the theme', () => {
+  test('picks the palette of its brightness, down to the text styles', async () => {
     for (const mode of ['light', 'dark'] as const) {
-      const theme = buildKivoTheme(mode);
+      const theme = await providedTheme(mode);
       expect(theme.colors).toBe(KivoColors[mode]);
       expect(theme.text.headlineSmall.color).toBe(KivoColors[mode].text);
     }
-    expect(buildKivoTheme('dark').colors.background).toBe('rgba(61, 31, 88, 1)');
+    expect((await providedTheme('dark')).colors.background).toBe('rgba(61, 31, 88, 1)');
   });
 
   test('light glass is translucent white over an opaque white surface', () => {
@@ -47,7 +60,7 @@ describe('buildKivoTheme', () => {
   });
 
   test('line heights follow the height factors', () => {
-    const t = buildKivoTheme('light').text;
+    const t = themeOf('light').text;
     expect(t.displaySmall.lineHeight).toBeCloseTo(44);
     expect(t.headlineMedium.lineHeight).toBeCloseTo(34);
     expect(t.titleMedium.lineHeight).toBeCloseTo(26);
@@ -123,7 +136,7 @@ describe('colours drawn over other colours', () => {
     });
   // [what, ink layers over its ground, ground layers, least ratio]
   const cases = (mode: 'light' | 'dark') => {
-    const t = buildKivoTheme(mode);
+    const t = themeOf(mode);
     const p = KivoColors[mode].argb;
     const c = t.colors;
     return [
