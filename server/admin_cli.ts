@@ -1,6 +1,8 @@
 // `npm run store:admin -- <command>`: a thin command line over the store's /admin HTTP interface.
 import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import { addressFile, answers, dataPaths, runningStore, type StoreAddress } from './store_address';
 
 const usage = `KIVO development store — admin commands
 
@@ -26,8 +28,12 @@ const usage = `KIVO development store — admin commands
   fault <path> [--method M] [--delay MS] [--status N] [--body html|truncated|empty|envelope] [--times N]
   clear-faults                             remove every injected fault
 
-Environment: STORE_ADMIN_TOKEN (else the token "npm start" keeps in server/data/admin-token),
-STORE_URL (default http://127.0.0.1:$PORT, PORT 8787).`;
+The commands find the store that uses the data folder (STORE_DATA, default server/data) through the
+address file it keeps beside its database while it runs, whatever its port.
+
+Environment: STORE_DATA (and STORE_DB) as the store was given; STORE_ADMIN_TOKEN (else the token
+"npm start" keeps in the data folder's admin-token); STORE_URL to call a store at that address
+instead (without a running store recorded: http://127.0.0.1:$PORT, PORT 8787).`;
 
 interface Parsed {
   readonly positional: string[];
@@ -179,29 +185,39 @@ function toRequest(command: string, p: Parsed): Request {
   }
 }
 
-function storeUrl(env: NodeJS.ProcessEnv): string {
-  return (env.STORE_URL ?? `http://127.0.0.1:${env.PORT ?? '8787'}`).replace(/\/+$/, '');
+/** Where the store that uses this data folder is, and how that was found (for messages). */
+interface Target {
+  readonly url: string;
+  readonly how: string;
+  readonly running: StoreAddress | null;
 }
 
-async function storeAnswers(base: string): Promise<boolean> {
-  try {
-    await fetch(`${base}/api/v1/exchange-rate`, { signal: AbortSignal.timeout(3000) });
-    return true;
-  } catch {
-    return false;
-  }
+const trimmed = (url: string): string => url.replace(/\/+$/, '');
+
+async function findStore(env: NodeJS.ProcessEnv): Promise<Target> {
+  const file = addressFile(dataPaths(env));
+  const running = await runningStore(file);
+  if (env.STORE_URL) return { url: trimmed(env.STORE_URL), how: 'STORE_URL', running };
+  if (running !== null) return { url: running.url, how: `recorded in ${file}`, running };
+  const port = env.PORT ?? '8787';
+  return {
+    url: `http://127.0.0.1:${port}`,
+    how: `no running store recorded in ${file}; PORT ${port}`,
+    running,
+  };
 }
 
-/** With the store stopped, its database goes: the next start seeds a fresh one. */
+/** With no store holding the database, its files go: the next start seeds a fresh one. */
 function resetStopped(env: NodeJS.ProcessEnv): number {
-  const dataDir = resolve(env.STORE_DATA ?? join(__dirname, 'data'));
-  const db = env.STORE_DB ?? join(dataDir, 'store.db');
+  const { dataDir, db } = dataPaths(env);
   if (db === ':memory:') {
-    console.log('the store is not running, and its database lived in memory: nothing to reset');
+    console.log('no running store, and its database lived in memory: nothing to reset');
     return 0;
   }
   for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
-  console.log(`the store is not running: removed ${db}; its next start seeds it anew`);
+  // As a reset through the store does, uploaded proofs go with the data.
+  rmSync(join(dataDir, 'proofs'), { recursive: true, force: true });
+  console.log(`no running store uses ${db}: removed it; the next start seeds it anew`);
   return 0;
 }
 
@@ -209,14 +225,27 @@ function resetStopped(env: NodeJS.ProcessEnv): number {
  * The token from the environment, else the one `npm start` made for its store and kept in a file
  * only this user can read (so that it never has to be printed).
  */
-function adminToken(env: NodeJS.ProcessEnv): string | null {
-  if (env.STORE_ADMIN_TOKEN) return env.STORE_ADMIN_TOKEN;
-  const file = join(resolve(env.STORE_DATA ?? join(__dirname, 'data')), 'admin-token');
+function adminToken(
+  env: NodeJS.ProcessEnv,
+  target: Target,
+): { token: string | null; from: string } {
+  if (env.STORE_ADMIN_TOKEN) return { token: env.STORE_ADMIN_TOKEN, from: 'STORE_ADMIN_TOKEN' };
+  const file = join(target.running?.dataDir ?? dataPaths(env).dataDir, 'admin-token');
   try {
-    return readFileSync(file, 'utf8').trim() || null;
+    return { token: readFileSync(file, 'utf8').trim() || null, from: file };
   } catch {
-    return null;
+    return { token: null, from: file };
   }
+}
+
+function unreachable(target: Target, error: unknown): Error {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  const why = cause instanceof Error ? cause.message : String(cause);
+  return new Error(
+    `no store answered at ${target.url} (${target.how}): ${why}\n` +
+      'Start it with `npm start`; for a store on another data folder set STORE_DATA to that folder, ' +
+      'or set STORE_URL to its address (e.g. STORE_URL=http://127.0.0.1:8788).',
+  );
 }
 
 async function run(argv: readonly string[]): Promise<number> {
@@ -225,25 +254,41 @@ async function run(argv: readonly string[]): Promise<number> {
     console.log(usage);
     return command ? 0 : 1;
   }
-  if (command === 'reset' && !(await storeAnswers(storeUrl(process.env)))) {
-    return resetStopped(process.env);
+  const request = toRequest(command, parse(args));
+  const target = await findStore(process.env);
+  if (command === 'reset') {
+    // Files a running store holds are never removed: that store resets itself.
+    const elsewhere = Boolean(process.env.STORE_URL) && (await answers(target.url));
+    if (target.running === null && !elsewhere) return resetStopped(process.env);
+    if (target.running !== null && !target.running.admin && !process.env.STORE_URL) {
+      throw new Error(
+        `the store at ${target.url} (pid ${target.running.pid}) uses ${target.running.db} and its admin interface is off: ` +
+          'stop it and run the reset again, or restart it with STORE_ADMIN_TOKEN set',
+      );
+    }
   }
-  const token = adminToken(process.env);
+  if (target.running === null && !(await answers(target.url))) {
+    throw unreachable(target, 'nothing answers there');
+  }
+  const { token, from } = adminToken(process.env, target);
   if (!token) {
     throw new Error(
-      'set STORE_ADMIN_TOKEN to the token the store was started with (`npm start` keeps its own in server/data/admin-token)',
+      `no admin token for the store at ${target.url}: set STORE_ADMIN_TOKEN to the token it was started with (\`npm start\` keeps its own in ${from})`,
     );
   }
-  const base = storeUrl(process.env);
-  const request = toRequest(command, parse(args));
-  const response = await fetch(base + request.path, {
-    method: request.method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(request.body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: request.body ? JSON.stringify(request.body) : undefined,
-  });
+  let response: Response;
+  try {
+    response = await fetch(target.url + request.path, {
+      method: request.method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(request.body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: request.body ? JSON.stringify(request.body) : undefined,
+    });
+  } catch (error) {
+    throw unreachable(target, error);
+  }
   const text = await response.text();
   let shown = text;
   try {
@@ -252,6 +297,11 @@ async function run(argv: readonly string[]): Promise<number> {
     // Not JSON (a proof file, say): shown as it came.
   }
   (response.ok ? console.log : console.error)(shown);
+  if (response.status === 401) {
+    console.error(
+      `the store at ${target.url} refused the token from ${from}: set STORE_ADMIN_TOKEN to the token it was started with`,
+    );
+  }
   return response.ok ? 0 : 1;
 }
 

@@ -1,8 +1,16 @@
 // Entry of the development store: `npm run store`. Never a production backend.
-import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
 
 import { buildStore } from './app';
 import type { SeedExtra } from './context';
+import {
+  addressFile,
+  claimAddress,
+  dataPaths,
+  releaseAddress,
+  runningStore,
+  type StoreAddress,
+} from './store_address';
 
 export { buildStore } from './app';
 export type { BuildOptions, StoreOptions } from './app';
@@ -39,7 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`);
   const host = env.HOST ?? '127.0.0.1';
-  const dataDir = resolve(env.STORE_DATA ?? join(__dirname, 'data'));
+  const { dataDir, db } = dataPaths(env);
   const demoPassword = env.DEMO_PASSWORD ?? defaultDemoPassword;
   // The documented default password is fine on this machine, not on a network.
   if (!loopbackHost(host) && env.DEMO_PASSWORD === undefined) {
@@ -50,7 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     port,
     host,
-    db: env.STORE_DB ?? join(dataDir, 'store.db'),
+    db,
     dataDir,
     demoPassword,
     adminToken: env.STORE_ADMIN_TOKEN ? env.STORE_ADMIN_TOKEN : null,
@@ -67,8 +75,30 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
+/** The origin an admin command on this machine calls: a wildcard listener is reached on loopback. */
+function localUrl(address: AddressInfo): string {
+  const host =
+    address.address === '0.0.0.0'
+      ? '127.0.0.1'
+      : address.address === '::'
+        ? '::1'
+        : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+function heldBy(holder: StoreAddress): Error {
+  return new Error(
+    `another store (pid ${holder.pid}, ${holder.url}) already uses ${holder.db}: stop it, or give this one a data folder of its own (STORE_DATA)`,
+  );
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const recordFile = addressFile(settings);
+  // Two stores on one database would each believe the address file theirs.
+  const holder = await runningStore(recordFile);
+  if (holder !== null) throw heldBy(holder);
+
   const app = buildStore({
     db: settings.db,
     dataDir: settings.dataDir,
@@ -82,20 +112,50 @@ async function main(): Promise<void> {
       console.error('[store] unexpected failure:', error.stack ?? error.message),
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
+  const record: StoreAddress = {
+    url: localUrl(app.server.address() as AddressInfo),
+    pid: process.pid,
+    db: settings.db,
+    dataDir: settings.dataDir,
+    admin: settings.adminToken !== null,
+    startedAt: new Date().toISOString(),
+  };
+  if (!claimAddress(recordFile, record)) {
+    // Another start won the race between the check above and now.
+    const winner = await runningStore(recordFile);
+    if (winner !== null || !claimAddress(recordFile, record)) {
+      await app.close();
+      throw winner !== null ? heldBy(winner) : new Error(`cannot write ${recordFile}`);
+    }
+  }
+  process.on('exit', () => releaseAddress(recordFile, process.pid));
+
   console.log(`KIVO development store (not a production backend) at ${address}/api/v1`);
   console.log(`  database ${settings.db}`);
   console.log(
     `  admin interface ${settings.adminToken ? 'on at /admin (loopback only)' : 'off (set STORE_ADMIN_TOKEN)'}`,
   );
   if (settings.faults) console.log('  fault injection on');
+
+  let stopping = false;
   const stop = (): void => {
+    // A second signal while closing: leave now (the exit handler still removes the address file).
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => process.exit(1), 5000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started by `npm start`: tell it the store is up, and stop when it is gone, however it went.
+  if (process.send) {
+    process.send({ listening: record.url });
+    process.on('disconnect', () => {
+      if (!stopping) stop();
+    });
+  }
 }
 
 if (require.main === module) {
