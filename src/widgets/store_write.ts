@@ -171,7 +171,8 @@ export function useStoreWrite<A = void, R = unknown>(
       const refreshed =
         changed === null ? null : state.refreshAfter(changed).catch(() => undefined);
       if (refreshed !== null && s.refreshesBehind !== true) await refreshed;
-      inFlight.current = false;
+      // A page that gives way to the next keeps its guard too: it is done with this write.
+      if (s.staysBusy !== true) inFlight.current = false;
       if (!shown.current) return;
       if (s.staysBusy !== true) setHeld(false);
       s.done?.(answer, args);
