@@ -8,7 +8,9 @@ import {
   routeLinks,
   shellTabs,
   stateOfPath,
+  stepsBack,
   targetOfPath,
+  type BrowserEntry,
 } from './linking';
 import { Category } from './models/models';
 import type { AppRouteName, RootRoutes } from './navigation';
@@ -255,5 +257,54 @@ describe('an address opened while the app runs', () => {
       payload: { name: 'shell', params: { tab: 'orders' }, pop: true },
     });
     expect(action('/')).toMatchObject({ payload: { name: 'shell', params: {}, pop: true } });
+  });
+});
+
+describe("the browser's history before a page built from its address", () => {
+  // Each entry by its path, and whether the app pushed it after the one before.
+  const history = (...specs: [string, boolean][]): BrowserEntry[] =>
+    specs.map(([path, pushed], i) => ({
+      key: `k${i}`,
+      url: `https://kivo.test${path}`,
+      after: pushed ? `k${i - 1}` : null,
+    }));
+  const category = history(
+    ['/categories', false],
+    ['/categories/steam', true],
+    ['/products/steam-20', true],
+  );
+
+  test.each([
+    ['a page reloaded, or brought back by forward after a reload', category, 2, 1],
+    ['a page brought back between others', category, 1, 1],
+    // The entry before is that product itself: the arrow goes to the page before it.
+    [
+      'the product a reload made of a page of its flow',
+      history(['/', false], ['/products/steam-20', true], ['/products/steam-20', true]),
+      2,
+      2,
+    ],
+    [
+      'the same, above a product opened by its address',
+      history(['/products/steam-20', false], ['/products/steam-20', true]),
+      1,
+      0,
+    ],
+    // An earlier load of the app at the same origin is no page of this one's.
+    [
+      'a page opened by its address',
+      history(['/categories', false], ['/products/steam-20', false]),
+      1,
+      0,
+    ],
+    ['the first entry', history(['/products/steam-20', false]), 0, 0],
+    [
+      'an entry pushed after another than the one before it',
+      [category[0], { ...category[1], after: 'elsewhere' }],
+      1,
+      0,
+    ],
+  ])('%s', (_, entries, current, steps) => {
+    expect(stepsBack(entries, current)).toBe(steps);
   });
 });

@@ -397,3 +397,90 @@ export function appLinking(options: {
       actionOfState(state as unknown as { routes: readonly LinkRoute[] }) as never,
   };
 }
+
+/**
+ * An entry of the browser's session history. Each entry the app pushes names, in its own state,
+ * the entry it was pushed after: the browser keeps that across a reload, when the linking's
+ * memory of the states it drew starts again from the single address.
+ */
+export interface BrowserEntry {
+  readonly key: string;
+  readonly url: string;
+  /** The entry this one was pushed after; null for one the app did not push (an address). */
+  readonly after: string | null;
+}
+
+/**
+ * How many entries back the browser holds the page before one built from its address alone;
+ * 0 when the entry before is none of the app's. Entries of the same address before it are
+ * that page too (a page of a flow, which a reload turned back into its product).
+ */
+export function stepsBack(entries: readonly BrowserEntry[], current: number): number {
+  const here = entries[current]?.url;
+  for (let i = current; i > 0 && i < entries.length; i--) {
+    if (entries[i].after !== entries[i - 1].key) return 0;
+    if (entries[i - 1].url !== here) return current - i + 1;
+  }
+  return 0;
+}
+
+/** What the app uses of the browser's Navigation API. */
+export interface BrowserNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string; readonly url: string | null; getState(): unknown }[];
+  updateCurrentEntry(options: { state: unknown }): void;
+  addEventListener(
+    type: 'currententrychange',
+    listener: (event: {
+      readonly navigationType: string | null;
+      readonly from: { readonly key: string; getState(): unknown };
+    }) => void,
+  ): void;
+}
+
+// Android has no browser history, nor do the few browsers without the Navigation API: there
+// the back arrow only ever closes the page.
+function browserNavigation(): BrowserNavigation | undefined {
+  return typeof navigation === 'undefined' ? undefined : navigation;
+}
+
+const pushedAfter = (state: unknown): string | null =>
+  typeof state === 'object' && state !== null && 'after' in state && typeof state.after === 'string'
+    ? state.after
+    : null;
+
+/** Marks every entry the app pushes with the one it was pushed after. */
+export function followBrowserHistory(browser: BrowserNavigation): void {
+  browser.addEventListener('currententrychange', (event) => {
+    let after: string | null = null;
+    if (event.navigationType === 'push') after = event.from.key;
+    // Replacing the address (a tab, a search typed) drops the entry's state: it is kept here.
+    else if (event.navigationType === 'replace') after = pushedAfter(event.from.getState());
+    if (after !== null) browser.updateCurrentEntry({ state: { after } });
+  });
+}
+
+// Before the container draws, so that its first push is marked already.
+const browserAtStart = browserNavigation();
+if (browserAtStart !== undefined) followBrowserHistory(browserAtStart);
+
+/**
+ * The back arrow on the web, from a page built from its address alone: when the browser holds
+ * the app's page before it, back there as the browser's back goes, the stack following the
+ * browser. False when it holds none (the page was opened by its address), for the stack to
+ * close the page.
+ */
+export function backThroughBrowser(): boolean {
+  const browser = browserNavigation();
+  const current = browser?.currentEntry?.index ?? -1;
+  if (browser === undefined || current < 0) return false;
+  const entries = browser.entries().map((entry) => ({
+    key: entry.key,
+    url: entry.url ?? '',
+    after: pushedAfter(entry.getState()),
+  }));
+  const steps = stepsBack(entries, current);
+  if (steps === 0) return false;
+  window.history.go(-steps);
+  return true;
+}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { LINK_SIGN_IN_REASON } from './linking';
+import { followBrowserHistory, LINK_SIGN_IN_REASON, type BrowserNavigation } from './linking';
 import { navigationRef, navigator, useNavigator, useRouteParams } from './navigation';
 import { lastStubParams, renderScreen } from './testing/render_app';
 
@@ -169,5 +169,138 @@ describe('a login asked for by an address', () => {
     expect(navigationRef.getRootState()?.routes).toMatchObject([
       { name: 'shell', params: { tab: 'orders' } },
     ]);
+  });
+});
+
+type EntryChange = Parameters<BrowserNavigation['addEventListener']>[1];
+
+/** The browser's session history as the Navigation API shows it, and its `history.go`. */
+class FakeBrowser implements BrowserNavigation {
+  private list: { key: string; url: string; state: unknown }[] = [];
+  private at = -1;
+  private readonly heard: EntryChange[] = [];
+  readonly go = jest.fn((delta: number) => {
+    this.at += delta;
+  });
+
+  get currentEntry() {
+    return this.at < 0 ? null : { index: this.at };
+  }
+
+  entries() {
+    return this.list.map(view);
+  }
+
+  updateCurrentEntry({ state }: { state: unknown }) {
+    this.list[this.at].state = state;
+  }
+
+  addEventListener(_type: 'currententrychange', listener: EntryChange) {
+    this.heard.push(listener);
+  }
+
+  /** An address opened: a document of its own. */
+  open(path: string) {
+    this.add(path);
+  }
+
+  /** The app's `pushState`. */
+  push(path: string) {
+    const from = view(this.list[this.at]);
+    this.add(path);
+    this.tell('push', from);
+  }
+
+  /** The app's `replaceState`, which keeps the entry's key and drops its state. */
+  replace(path: string) {
+    const from = view(this.list[this.at]);
+    this.list[this.at] = { key: from.key, url: `https://kivo.test${path}`, state: undefined };
+    this.tell('replace', from);
+  }
+
+  private tell(navigationType: string, from: ReturnType<typeof view>) {
+    for (const listener of this.heard) listener({ navigationType, from });
+  }
+
+  private add(path: string) {
+    this.list = [
+      ...this.list.slice(0, this.at + 1),
+      { key: `k${this.list.length}`, url: `https://kivo.test${path}`, state: undefined },
+    ];
+    this.at = this.list.length - 1;
+  }
+}
+
+function view(entry: { key: string; url: string; state: unknown }) {
+  const { state } = entry;
+  return { key: entry.key, url: entry.url, getState: () => state };
+}
+
+describe('the back arrow', () => {
+  let browser: FakeBrowser | null = null;
+
+  function inBrowser(): FakeBrowser {
+    const made = new FakeBrowser();
+    followBrowserHistory(made);
+    Object.defineProperty(globalThis, 'navigation', { value: made, configurable: true });
+    Object.defineProperty(globalThis, 'history', { value: { go: made.go }, configurable: true });
+    browser = made;
+    return made;
+  }
+
+  afterEach(() => {
+    if (browser === null) return;
+    Reflect.deleteProperty(globalThis, 'navigation');
+    Reflect.deleteProperty(globalThis, 'history');
+    browser = null;
+  });
+
+  test('without a browser history (Android) closes the page', async () => {
+    const { closed } = await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    await act(async () => navigator.back());
+    expect(routeNames()).toEqual(['shell']);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  // Home, a category, its product; the linking writes the address again after the browser's
+  // back and forward.
+  const throughCategory = (history: FakeBrowser) => {
+    history.open('/');
+    history.replace('/categories');
+    history.push('/categories/steam');
+    history.push('/products/steam-20');
+    history.replace('/products/steam-20');
+  };
+  // The same product opened by its address in a later load.
+  const byAddress = (history: FakeBrowser) => {
+    throughCategory(history);
+    history.open('/products/steam-20');
+  };
+  // What a reload, or the browser's back and forward after one, leave: the page built from its
+  // address alone, the home tab under it.
+  const fromAddress = [
+    { name: 'shell' },
+    { name: 'product', params: { link: '/products/steam-20' } },
+  ];
+
+  test.each([
+    ['goes back through the browser after a reload', throughCategory, fromAddress, -1],
+    ['closes a page opened by its address', byAddress, fromAddress, null],
+    // The stack under a page the app pushed is the app's: a finished flow drops its pages.
+    ['closes a page the app pushed', throughCategory, null, null],
+  ])('%s', async (_, browse, brought, go) => {
+    const history = inBrowser();
+    browse(history);
+    await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    if (brought !== null) await bringBack(brought);
+    await act(async () => navigator.back());
+    if (go === null) {
+      expect(history.go).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['shell']);
+    } else {
+      expect(history.go).toHaveBeenCalledWith(go);
+      // The stack waits for the browser, whose back brings the category.
+      expect(routeNames()).toEqual(['shell', 'product']);
+    }
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, type ComponentType } from 'react';
 
-import { linkOfRoute, restoredFromLink, type ShellTab } from './linking';
+import { backThroughBrowser, linkOfRoute, restoredFromLink, type ShellTab } from './linking';
 import type { Category, Product, ProductField, PurchaseIntent, TopUpQuote } from './models/models';
 
 /** Every screen above the shell, with the parameters it is opened with. */
@@ -246,6 +246,12 @@ export interface Navigator {
   push<R extends ScreenName>(screen: R, ...params: ParamsArg<R>): Promise<unknown>;
   /** Closes the current screen with a result. */
   pop(result?: unknown): void;
+  /**
+   * The page's back arrow: closes the page, except on a page the browser brought back by its
+   * address alone (a reload, back or forward), where it goes to the page the browser's history
+   * holds before it, so that the arrow and the browser agree.
+   */
+  back(): void;
   /** Removes everything above the shell and opens this screen there: a finished flow. */
   replaceAboveShell<R extends ScreenName>(screen: R, ...params: ParamsArg<R>): void;
   /** Removes everything above the shell. */
@@ -287,6 +293,15 @@ export const navigator: Navigator = {
     const t = ticket === undefined ? undefined : tickets.get(ticket);
     if (t) t.result = result;
     navigationRef.dispatch(StackActions.pop());
+  },
+  back() {
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+    const params = route?.params as StackRouteParams | undefined;
+    // The app's own pushes carry a ticket, and the stack under them is the app's (a finished
+    // flow dropped its pages on purpose). Under a page built from its address alone lies only
+    // the tab the address implies, not what the history holds.
+    const builtFromAddress = params?.ticket === undefined && params?.link !== undefined;
+    if (!builtFromAddress || !backThroughBrowser()) navigator.pop();
   },
   replaceAboveShell(screen, ...params) {
     if (!known(screen) || !navigationRef.isReady()) return;

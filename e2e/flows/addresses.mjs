@@ -1,11 +1,13 @@
 // The address bar follows the customer through the app: a reload stays on the page, the
-// browser's back and forward buttons move through the app's own history, and a signed-out
-// customer opening an order's address goes through the login to that order.
+// browser's back and forward buttons move through the app's own history (the page's back arrow
+// with them, a reload or not), and a signed-out customer opening an order's address goes
+// through the login to that order.
 import { isTabSelected, openApp, selectTab, tabLabels } from '../harness/app.mjs';
 import { customerApi } from '../harness/customer.mjs';
 import { check, eventually, expectVisible } from '../harness/expect.mjs';
 import { test } from '../harness/fixtures.mjs';
 import {
+  escapeRegExp,
   exactText,
   productCard,
   shellOnTop,
@@ -32,6 +34,19 @@ function pathOf(page) {
   const url = new URL(page.url());
   const query = [...url.searchParams].map(([k, v]) => `${k}=${v}`).join('&');
   return decodeURIComponent(url.pathname) + (query === '' ? '' : `?${query}`);
+}
+
+/** A category's card in the storefront's strip. */
+function homeCategoryCard(page, category) {
+  return page
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(category.name)} `) })
+    .filter({ visible: true })
+    .first();
+}
+
+/** The page's own back arrow in its app bar. */
+function backArrow(page) {
+  return page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last();
 }
 
 async function addressIs(page, path, what) {
@@ -109,9 +124,42 @@ test('addresses', { tag: '@light' }, async ({ ctx }) => {
   await expectVisible(heading(page, category.name), 'back from the reloaded product');
   await page.goForward();
   await expectVisible(page.getByRole('button', { name: 'اشترِ الآن' }), 'forward, reloaded');
-  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
-  await onTab(page, homeTab, 'the back arrow from a page opened by address');
-  await addressIs(page, '/', 'the storefront under a page opened by address');
+  // The arrow then goes where the browser's back went, not to the tab under the rebuilt page.
+  await backArrow(page).click();
+  await expectVisible(heading(page, category.name), 'the back arrow after the reload');
+  await addressIs(page, `/categories/${category.slug}`, 'the back arrow after the reload');
+  await backArrow(page).click();
+  await onTab(page, categoriesTab, 'the back arrow again after the reload');
+  await addressIs(page, '/categories', 'the back arrow again after the reload');
+
+  // The same from the storefront: home, a category, its product, a reload there, the browser's
+  // back and forward; the arrow leads to the category, then to the storefront it came from.
+  const buy = () => page.getByRole('button', { name: 'اشترِ الآن' });
+  await openApp(ctx);
+  await homeCategoryCard(page, category).click();
+  await expectVisible(heading(page, category.name), 'the category from the storefront');
+  await productCard(page, listed.name).first().click();
+  await expectVisible(buy(), 'the product from the category');
+  await page.reload();
+  await expectVisible(buy(), 'the product reloaded');
+  await page.goBack();
+  await expectVisible(heading(page, category.name), 'back to the category after the reload');
+  await addressIs(page, `/categories/${category.slug}`, 'back to the category after the reload');
+  await page.goForward();
+  await expectVisible(buy(), 'forward to the product after the reload');
+  await expectVisible(visibleText(page, listed.name).first(), 'the same product, forward');
+  await addressIs(page, `/products/${listed.slug}`, 'forward to the product after the reload');
+  await backArrow(page).click();
+  await expectVisible(heading(page, category.name), 'the back arrow to the category');
+  await addressIs(page, `/categories/${category.slug}`, 'the back arrow to the category');
+  await screenshot('arrow-after-reload');
+  await backArrow(page).click();
+  await onTab(page, homeTab, 'the back arrow from the category to the storefront');
+  await addressIs(page, '/', 'the back arrow from the category to the storefront');
+  await page.goForward();
+  await expectVisible(heading(page, category.name), 'forward after the arrows');
+  await backArrow(page).click();
+  await onTab(page, homeTab, 'the arrow back to the storefront once more');
 
   // A search writes its text into the address, and a reload searches it again.
   await selectTab(page, homeTab);

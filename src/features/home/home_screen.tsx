@@ -9,6 +9,7 @@ import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';
 import type { Category, HomeData, Product, Wallet } from '../../models/models';
 import { useNavigator } from '../../navigation';
+import { breakAnywhere } from '../../platform/break_anywhere';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { usePainted } from '../../widgets/after_paint';
@@ -328,11 +329,17 @@ function Categories(props: { categories: readonly Category[] }) {
             <View style={[styles.categoryBody, { minHeight: height - 34 }]}>
               <KivoIconTile icon={iconForCategory(`${category.slug} ${category.name}`)} size={40} />
               <View style={styles.fill} />
-              <KivoText variant="title" numberOfLines={1}>
+              {/* A long name wraps, whole, rather than losing its end. */}
+              <KivoText variant="title" style={breakAnywhere}>
                 {category.name}
               </KivoText>
               {/* Without children the line stays, blank, so every name sits at the same height. */}
-              <KivoText color="textMuted" numberOfLines={1} style={styles.categoryChildren}>
+              <KivoText
+                color="textMuted"
+                numberOfLines={1}
+                readingEllipsis
+                style={styles.categoryChildren}
+              >
                 {category.children
                   .slice(0, 3)
                   .map((child) => rtlIsolate(child.name))

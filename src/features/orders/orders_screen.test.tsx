@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { navigator } from '../../navigation';
 import { FakeStore, renderInApp } from '../../testing/render_app';
+import { formatDate } from '../../widgets/kivo_widgets';
 
 import { OrdersScreen } from './orders_screen';
 
@@ -25,6 +27,20 @@ function orderJson(id: string, productName: string) {
     quantity: 1,
     createdAt: '2025-03-07T09:05:00Z',
   };
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+
+function ancestors(element: HostElement): HostElement[] {
+  const chain: HostElement[] = [];
+  for (let node: HostElement | null = element; node !== null; node = node.parent) chain.push(node);
+  return chain;
+}
+
+/** The nearest view holding both elements. */
+function commonParent(a: HostElement, b: HostElement): HostElement | null {
+  const ofB = new Set(ancestors(b));
+  return ancestors(a).find((node) => node !== a && ofB.has(node)) ?? null;
 }
 
 /** A store whose account and order list the test changes between refreshes. */
@@ -80,6 +96,23 @@ describe('OrdersScreen', () => {
     expect(screen.getByText('مكتمل')).toBeOnTheScreen();
     expect(store.calls('GET', '/orders')[0].query.get('page')).toBe('1');
     expect(push).toHaveBeenCalledWith('orderDetail', { orderId: '1', justPurchased: false });
+  });
+
+  test("a tile sets the order's date on a line of its own, under its number", async () => {
+    const { store } = accountStore();
+    await renderInApp(<OrdersScreen />, { store, token: 'tok' });
+
+    const number = await screen.findByText('KV-1');
+    const date = screen.getByText(formatDate(new Date('2025-03-07T09:05:00Z')));
+    const around = commonParent(number, date);
+    expect(around).not.toBeNull();
+    // A row would draw the two as one string ("2025-03-07 KV-1").
+    expect(StyleSheet.flatten(around?.props.style)?.flexDirection ?? 'column').toBe('column');
+    const lines = around?.children ?? [];
+    const lineOf = (element: HostElement) =>
+      lines.findIndex((child) => typeof child !== 'string' && ancestors(element).includes(child));
+    expect(lineOf(number)).toBeGreaterThanOrEqual(0);
+    expect(lineOf(number)).toBeLessThan(lineOf(date));
   });
 
   test('an empty list leads to the categories tab', async () => {

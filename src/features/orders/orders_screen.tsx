@@ -121,6 +121,7 @@ function OrderTile(props: { order: OrderSummary }) {
         <View style={styles.row}>
           <View style={styles.meta}>
             <CodeText text={order.number} size={12} color={c.textMuted} />
+            <View style={styles.gap2} />
             <CodeText text={formatDate(order.createdAt)} size={12} color={c.textMuted} />
           </View>
           <View style={styles.end}>
@@ -139,13 +140,7 @@ const styles = StyleSheet.create({
   // The name keeps most of its line before the price goes under it.
   lead: { flexGrow: 1, flexShrink: 1, flexBasis: '55%' },
   end: { flexShrink: 1, maxWidth: '100%', marginStart: 'auto' },
-  // Under large text the date goes under the number rather than into the badge.
-  meta: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: 8,
-  },
+  // The date under the number, as on the other tiles: side by side the two read as one string.
+  meta: { flexGrow: 1, flexShrink: 1 },
+  gap2: { height: 2 },
 });

@@ -61,7 +61,7 @@ export function KivoScaffold(props: KivoScaffoldProps) {
                 label="رجوع"
                 size={22}
                 color={theme.appBar.foreground}
-                onPress={() => navigator.pop()}
+                onPress={() => navigator.back()}
               />
             </View>
           ) : null}
@@ -124,13 +124,15 @@ export function BottomActionBar(props: BottomActionBarProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Under large text the actions go under the title, at the end still, so the title keeps room
-  // for its words; a title that wraps keeps clear of the bar's edges.
+  // for its words; a title that wraps keeps clear of the bar's edges. A wrapping row packs its
+  // lines to the top unless told otherwise: a title alone would sit above the bar's middle.
   toolbar: {
     minHeight: 56,
     paddingVertical: 4,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
   },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, minWidth: '38%', marginHorizontal: 16 },

@@ -1,5 +1,20 @@
-import type { ReactNode, Ref } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { hasRtlLetter } from '../../core/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
@@ -61,7 +76,7 @@ export function ScaledText(props: TextProps & { readonly ref?: Ref<Text> }) {
  * The kit's text view for Arabic lines: laid out right to left whatever letter comes first, so a
  * name such as "NordVPN شهر" reads in one word order on every screen.
  */
-export function RtlText(props: TextProps) {
+export function RtlText(props: TextProps & { readonly ref?: Ref<Text> }) {
   return (
     <ScaledText {...rtlTextProps} {...props}>
       {rtlParagraph(props.children)}
@@ -117,6 +132,13 @@ export interface KivoTextProps {
   readonly accessibilityRole?: 'header';
   /** Read instead of the text, where the text alone says too little (a bare number). */
   readonly accessibilityLabel?: string;
+  /**
+   * With one line of right-to-left text: in the browser the line is cut in reading order, after
+   * the last whole word that fits, and the ellipsis drawn after it. The browser's own cut goes
+   * by position, at the line's left end, inside whatever word stands there: a Latin name there
+   * would keep its last letters. Elsewhere the platform's own cut at the end stays.
+   */
+  readonly readingEllipsis?: boolean;
 }
 
 /** The kit's text: theme style, palette colour and start alignment in the right-to-left page. */
@@ -133,24 +155,169 @@ export function KivoText(props: KivoTextProps) {
     ? c[props.color]
     : (base.color ?? (variant === 'eyebrow' ? c.textMuted : c.text));
   const align = props.align === 'center' ? centred : props.align === 'end' ? textEnd : textStart;
+  const view: TextProps = {
+    style: [base, { color }, align, props.ltr && textLtr, props.style],
+    numberOfLines: props.numberOfLines,
+    ellipsizeMode: props.numberOfLines ? 'tail' : undefined,
+    selectable: props.selectable,
+    testID: props.testID,
+    // A headline is a heading to whoever moves through the page by headings.
+    accessibilityRole:
+      props.accessibilityRole ?? (variant.startsWith('headline') ? 'header' : undefined),
+    accessibilityLabel: props.accessibilityLabel,
+  };
+  if (
+    props.readingEllipsis === true &&
+    props.numberOfLines === 1 &&
+    !props.ltr &&
+    typeof props.children === 'string'
+  ) {
+    return <ReadingCutLine {...view} text={props.children} />;
+  }
   const text =
     props.ltr && typeof props.children === 'string' ? ltrLine(props.children) : props.children;
   const TextView = props.ltr ? ScaledText : RtlText;
-  return (
-    <TextView
-      style={[base, { color }, align, props.ltr && textLtr, props.style]}
-      numberOfLines={props.numberOfLines}
-      ellipsizeMode={props.numberOfLines ? 'tail' : undefined}
-      selectable={props.selectable}
-      testID={props.testID}
-      // A headline is a heading to whoever moves through the page by headings.
-      accessibilityRole={
-        props.accessibilityRole ?? (variant.startsWith('headline') ? 'header' : undefined)
+  return <TextView {...view}>{text}</TextView>;
+}
+
+const ELLIPSIS = '\u2026';
+const PDI = '\u2069';
+const WORDLIKE = /[\p{L}\p{N}]/u;
+const MARK = /\p{M}/u;
+
+/** The head with the isolates it opened closed, so the ellipsis after it takes the line's direction. */
+function withEllipsis(head: string): string {
+  const opened = (head.match(/[\u2066-\u2068]/g) ?? []).length;
+  const closed = (head.match(/\u2069/g) ?? []).length;
+  return `${head}${PDI.repeat(Math.max(0, opened - closed))}${ELLIPSIS}`;
+}
+
+/** The last of `heads` (shortest first) that fits, or null when none does. */
+function lastFitting(heads: readonly string[], fits: (shown: string) => boolean): string | null {
+  let low = 0;
+  let high = heads.length - 1;
+  let found: string | null = null;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (fits(heads[middle])) {
+      found = heads[middle];
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
+
+/**
+ * `text` cut in reading order to the longest head that `fits` with an ellipsis after it: after a
+ * whole word when one fits (a bare sign such as "·" ends no head), else after a letter; null when
+ * the whole text fits.
+ */
+export function cutAtReadingEnd(text: string, fits: (shown: string) => boolean): string | null {
+  if (fits(text)) return null;
+  const parts = text.split(/(\s+)/);
+  const words: string[] = [];
+  for (let k = 0; k < parts.length - 1; k += 2) {
+    if (WORDLIKE.test(parts[k])) words.push(withEllipsis(parts.slice(0, k + 1).join('')));
+  }
+  const byWord = lastFitting(words, fits);
+  if (byWord !== null) return byWord;
+  const chars = [...text];
+  const letters: string[] = [];
+  for (let n = 1; n < chars.length; n += 1) {
+    // A vowel sign stays with its letter.
+    if (!MARK.test(chars[n])) letters.push(withEllipsis(chars.slice(0, n).join('')));
+  }
+  return lastFitting(letters, fits) ?? letters[0] ?? ELLIPSIS;
+}
+
+// A web font that arrives changes every width: the cut lines measure again.
+let fontsArrived = 0;
+const fontListeners = new Set<() => void>();
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.fonts?.addEventListener?.('loadingdone', () => {
+    fontsArrived += 1;
+    fontListeners.forEach((listener) => listener());
+  });
+}
+function subscribeFonts(listener: () => void): () => void {
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
+const fontsNow = () => fontsArrived;
+
+/**
+ * The cut of the line `text` drawn in `element`, measured on copies of it beside it. The element
+ * holds the whole text when called, so its box is as wide as the line may get.
+ */
+function measureCut(element: HTMLElement, text: string): string | null {
+  const parent = element.parentElement;
+  const room = element.getBoundingClientRect().width;
+  if (parent === null || room === 0 || element.scrollWidth <= element.clientWidth) return null;
+  const probe = element.cloneNode(false) as HTMLElement;
+  Object.assign(probe.style, {
+    position: 'absolute',
+    visibility: 'hidden',
+    width: 'auto',
+    maxWidth: 'none',
+    top: '0',
+    left: '0',
+  });
+  parent.appendChild(probe);
+  try {
+    return cutAtReadingEnd(text, (shown) => {
+      probe.textContent = shown;
+      return probe.getBoundingClientRect().width <= room + 0.01;
+    });
+  } finally {
+    probe.remove();
+  }
+}
+
+/** In the browser, what the line shows instead of `text`; null for the whole text. */
+function useReadingCut(line: RefObject<Text | null>, text: string): string | null {
+  const fonts = useSyncExternalStore(subscribeFonts, fontsNow, fontsNow);
+  const scale = useFontScale();
+  // Bumped when the room around the line changes; the cut was made for the room measured then.
+  const [resized, setResized] = useState(0);
+  const measuredRoom = useRef(-1);
+  const key = `${fonts}|${scale}|${resized}|${text}`;
+  const [cut, setCut] = useState<{ readonly key: string; readonly shown: string | null }>({
+    key: '',
+    shown: null,
+  });
+
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return undefined;
+    const element = line.current as unknown as HTMLElement | null;
+    const parent = element?.parentElement ?? null;
+    if (element === null || parent === null) return undefined;
+    measuredRoom.current = Math.round(parent.getBoundingClientRect().width);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- measured before the paint, so the whole line never shows
+    setCut({ key, shown: measureCut(element, text) });
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (Math.round(parent.getBoundingClientRect().width) !== measuredRoom.current) {
+        setResized((n) => n + 1);
       }
-      accessibilityLabel={props.accessibilityLabel}
-    >
-      {text}
-    </TextView>
+    });
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [line, key, text]);
+
+  return cut.key === key ? cut.shown : null;
+}
+
+/** A one-line Arabic text cut in reading order (`readingEllipsis`). */
+function ReadingCutLine(props: TextProps & { readonly text: string }) {
+  const { text, ...view } = props;
+  const line = useRef<Text>(null);
+  const shown = useReadingCut(line, text) ?? text;
+  return (
+    <RtlText {...view} ref={line}>
+      {shown}
+    </RtlText>
   );
 }
 
