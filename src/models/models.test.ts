@@ -715,3 +715,330 @@ describe('malformed answers fail as the record, within bounds', () => {
     expect(Wallet.fromJson({ ...wallet, availableMinor: -200 }).available).toEqual(usd(-200n));
   });
 });
+
+describe('every record reads its keys in order and names the first wrong one', () => {
+  const instructions = { name: 'n', instructions: 'i', recipientInfo: 'r' };
+  const order = {
+    currency: 'USD',
+    id: 'o',
+    number: 'K',
+    status: 'S',
+    statusLabel: 'L',
+    amountMinor: 1,
+    quantity: 1,
+    createdAt: CREATED,
+  };
+  // The keys each reader checks, in the store's order; a path names a key of an inner object.
+  const samples: [string, (json: unknown) => unknown, Record<string, unknown>, string][] = [
+    [
+      'User',
+      User.fromJson,
+      { id: 'u', email: 'e', fullName: 'f', role: 'CUSTOMER' },
+      'id email fullName role emailVerified phoneVerified phone country',
+    ],
+    ['Wallet', Wallet.fromJson, wallet, 'currency balanceMinor reservedMinor availableMinor'],
+    [
+      'Product',
+      Product.fromJson,
+      product(),
+      'currency id name slug sku shortDescription priceMinor category brand region platform ' +
+        'featured popular isNew available fullDescription tags thumbnailUrl',
+    ],
+    [
+      'ProductField',
+      ProductField.fromJson,
+      { key: 'k', label: 'l', type: 't' },
+      'key label type required placeholder helpText options',
+    ],
+    [
+      'Category',
+      Category.fromJson,
+      { name: 'c', slug: 'c' },
+      'name slug description productCount children',
+    ],
+    [
+      'HomeData',
+      HomeData.fromJson,
+      { store: { name: 'K' }, categories: [], featured: [], popular: [], latest: [], banners: [] },
+      'store.name store.maintenance store.contacts categories featured popular latest banners',
+    ],
+    [
+      'ProductPage',
+      ProductPage.fromJson,
+      { products: [], total: 0, page: 1, totalPages: 0 },
+      'products total page totalPages',
+    ],
+    [
+      'WalletEntry',
+      WalletEntry.fromJson,
+      { ...order, type: 't', direction: 'd', balanceAfterMinor: 1, description: 'x' },
+      'currency id type direction amountMinor balanceAfterMinor description createdAt',
+    ],
+    [
+      'OrderSummary',
+      OrderSummary.fromJson,
+      { ...order, productName: 'P' },
+      'currency id number status statusLabel productName amountMinor quantity createdAt',
+    ],
+    [
+      'OrderDetail',
+      OrderDetail.fromJson,
+      { ...order, productSnapshot: { name: 'P' } },
+      'currency id number status statusLabel productSnapshot.name amountMinor quantity ' +
+        'createdAt customValues deliveries manualDelivery',
+    ],
+    [
+      'PurchaseIntent',
+      PurchaseIntent.fromJson,
+      {
+        intent: {
+          currency: 'USD',
+          id: 'i',
+          quantity: 1,
+          unitPriceMinor: 1,
+          totalMinor: 1,
+          product: { name: 'P' },
+        },
+        wallet,
+      },
+      'intent.currency intent.id intent.quantity intent.unitPriceMinor intent.totalMinor ' +
+        'intent.product.name intent.customValues wallet.currency wallet.balanceMinor canPay',
+    ],
+    [
+      'PaymentMethod',
+      (json) => PaymentMethod.fromJson(json, 'USD'),
+      { id: 'm', name: 'n', minimumMinor: 0, maximumMinor: 0, fixedFeeMinor: 0 },
+      'id name description minimumMinor maximumMinor fixedFeeMinor percentageFeeBps ' +
+        'requiresReference',
+    ],
+    [
+      'PaymentInstructions',
+      PaymentInstructions.fromJson,
+      instructions,
+      'name instructions recipientInfo requiresReference network walletAddress qrImageUrl',
+    ],
+    [
+      'TopUpQuote',
+      TopUpQuote.fromJson,
+      { ...order, payableMinor: 0, feeMinor: 0, expiresAt: CREATED, method: instructions },
+      'currency id amountMinor feeMinor payableMinor expiresAt method.name',
+    ],
+    [
+      'TopUpRequest',
+      TopUpRequest.fromJson,
+      { ...order, reference: 'T', feeMinor: 0 },
+      'currency reference status statusLabel amountMinor feeMinor payableMinor createdAt ' +
+        'method transactionReference customerNote adminNote reviewedAt canCancel',
+    ],
+    [
+      'SupportTicket',
+      SupportTicket.fromJson,
+      { id: 's', subject: 's', message: 'm', status: 'S', statusLabel: 'L', createdAt: CREATED },
+      'id subject message response status statusLabel createdAt',
+    ],
+  ];
+
+  /** `json` with the value at a dotted path replaced. */
+  function withAt(
+    json: Record<string, unknown>,
+    path: string,
+    value: unknown,
+  ): Record<string, unknown> {
+    const [head, ...rest] = path.split('.');
+    if (rest.length === 0) return { ...json, [head]: value };
+    const inner = json[head];
+    const object = typeof inner === 'object' && inner !== null ? inner : {};
+    return { ...json, [head]: withAt({ ...object }, rest.join('.'), value) };
+  }
+
+  test.each(samples)('%s', (_, read, valid, order) => {
+    expect(() => read(valid)).not.toThrow();
+    const paths = order.split(' ');
+    paths.forEach((path, i) => {
+      // Every key from this one on is wrong: the reader must stop at this one.
+      const broken = paths.slice(i).reduce((json, later) => withAt(json, later, 7.5), valid);
+      expect(() => read(broken)).toThrow(new RegExp(`^${path.split('.').pop()}: `));
+    });
+  });
+});
+
+describe('a wrong key is named in the same words', () => {
+  const ticket = { id: 's', subject: 's', message: 'm', status: 'S', statusLabel: 'L' };
+  const summary = {
+    currency: 'USD',
+    id: 'o',
+    number: 'K',
+    status: 'S',
+    statusLabel: 'L',
+    amountMinor: 1,
+    quantity: 1,
+    createdAt: CREATED,
+  };
+  const deep = (depth: number) => {
+    let value: unknown = 'x';
+    for (let i = 0; i < depth; i += 1) value = [value];
+    return value;
+  };
+  const chain = (depth: number) => {
+    let node: Record<string, unknown> = { name: 'c', slug: 'c' };
+    for (let i = 1; i < depth; i += 1) node = { name: 'c', slug: 'c', children: [node] };
+    return node;
+  };
+  const intentOf = (extra: Record<string, unknown>) => ({
+    intent: {
+      currency: 'USD',
+      id: 'i',
+      quantity: 1,
+      unitPriceMinor: 1,
+      totalMinor: 1,
+      product: { name: 'P' },
+      ...extra,
+    },
+    wallet,
+  });
+
+  test.each<[string, () => unknown, string]>([
+    ['a list for a user', () => User.fromJson([]), 'User: expected object, got list'],
+    ['no record at all', () => Wallet.fromJson(undefined), 'Wallet: expected object, got nothing'],
+    [
+      'a missing product name',
+      () => OrderSummary.fromJson(summary),
+      'productName: expected text, got nothing',
+    ],
+    [
+      'a text flag',
+      () => User.fromJson({ id: 'u', email: 'e', fullName: 'f', role: 'r', phoneVerified: 'y' }),
+      'phoneVerified: expected boolean, got string',
+    ],
+    [
+      'a category as text',
+      () => Product.fromJson(product({ category: 'x' })),
+      'category: expected object, got string',
+    ],
+    [
+      'a brand as a list',
+      () => Product.fromJson(product({ brand: ['b'] })),
+      'brand: expected object, got list',
+    ],
+    [
+      'a tag as a number',
+      () => Product.fromJson(product({ tags: [{ name: 't' }, 1] })),
+      'tags[1]: expected object, got number',
+    ],
+    [
+      'a fraction of a cent',
+      () => Wallet.fromJson({ ...wallet, reservedMinor: 1.5 }),
+      'reservedMinor: expected integer amount, got number',
+    ],
+    [
+      'a price below zero',
+      () => Product.fromJson(product({ priceMinor: '-1' })),
+      'priceMinor: expected amount not below zero, got string',
+    ],
+    [
+      'a fee rate below zero',
+      () =>
+        PaymentMethod.fromJson(
+          {
+            id: 'm',
+            name: 'n',
+            minimumMinor: 0,
+            maximumMinor: 0,
+            fixedFeeMinor: 0,
+            percentageFeeBps: -1,
+          },
+          'USD',
+        ),
+      'percentageFeeBps: expected integer not below zero, got number',
+    ],
+    [
+      'a date without a time',
+      () => SupportTicket.fromJson({ ...ticket, createdAt: '2025-03-01' }),
+      'createdAt: not an ISO 8601 date-time: 2025-03-01',
+    ],
+    [
+      'a date as a number',
+      () => SupportTicket.fromJson({ ...ticket, createdAt: 1 }),
+      'createdAt: expected date-time text, got number',
+    ],
+    [
+      'a product count with a fraction',
+      () => Category.fromJson({ name: 'c', slug: 'c', productCount: 0.5 }),
+      'productCount: expected integer, got number',
+    ],
+    [
+      'a category chain deeper than a tree',
+      () => Category.fromJson(chain(33)),
+      'children: nested deeper than 32 levels',
+    ],
+    [
+      'an option nested too deep',
+      () => ProductField.fromJson({ key: 'k', label: 'l', type: 't', options: [deep(17)] }),
+      'options: nested deeper than 16 levels',
+    ],
+    [
+      'a checkout value nested too deep',
+      () => PurchaseIntent.fromJson(intentOf({ customValues: [{ label: 'l', value: deep(17) }] })),
+      'value: nested deeper than 16 levels',
+    ],
+    [
+      'a checkout value as a list item that is not an object',
+      () => PurchaseIntent.fromJson(intentOf({ customValues: [null] })),
+      'customValues[0]: expected object, got null',
+    ],
+    [
+      'an intent without its product',
+      () => PurchaseIntent.fromJson(intentOf({ product: undefined })),
+      'product: expected object, got nothing',
+    ],
+    [
+      'a snapshot without a name',
+      () => OrderDetail.fromJson({ ...summary, productName: undefined, productSnapshot: {} }),
+      'name: expected text, got nothing',
+    ],
+    [
+      'a delivery without its code',
+      () => OrderDetail.fromJson({ ...summary, productSnapshot: { name: 'P' }, deliveries: [{}] }),
+      'code: expected text, got nothing',
+    ],
+    [
+      'a store as null',
+      () => HomeData.fromJson({ store: null }),
+      'store: expected object, got null',
+    ],
+    [
+      'products as an object',
+      () => ProductPage.fromJson({ products: {} }),
+      'products: expected list, got object',
+    ],
+    [
+      'a payable in pounds below zero',
+      () =>
+        PaymentInstructions.fromJson({
+          name: 'n',
+          instructions: 'i',
+          recipientInfo: 'r',
+          sypPayableMinor: '-5',
+        }),
+      'sypPayableMinor: expected amount not below zero, got string',
+    ],
+    [
+      'a top-up method as text',
+      () =>
+        TopUpRequest.fromJson({
+          currency: 'USD',
+          reference: 'T',
+          status: 'S',
+          statusLabel: 'L',
+          amountMinor: 0,
+          feeMinor: 0,
+          createdAt: CREATED,
+          method: 'm',
+        }),
+      'method: expected object, got string',
+    ],
+  ])('%s', (_, read, message) => {
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(new Error(message));
+  });
+});

@@ -1,12 +1,34 @@
 /**
- * Generated store answers: each valid-record arbitrary yields the JSON the store would send with
- * the values a reader must make of it, and `mutated` and `badValue` turn such answers into the
- * broken ones a faulty or hostile store could send.
+ * Generated store answers: each valid-record arbitrary is made from the table its record's reader
+ * reads (src/models/describe.ts) and yields the JSON the store would send with the values the
+ * reader must make of it; `mutated` and `badValue` turn such answers into the broken ones a
+ * faulty or hostile store could send.
  */
 import * as fc from 'fast-check';
 
 import { ApiException } from '../core/api_client';
 import { Money } from '../core/money';
+import { LAYOUT, MERGED, type How, type Source, type Table } from '../models/describe';
+import {
+  Category,
+  ContactChannel,
+  HomeData,
+  NamedRef,
+  OrderDetail,
+  OrderSummary,
+  PaymentInstructions,
+  PaymentMethod,
+  Product,
+  ProductField,
+  ProductPage,
+  PurchaseIntent,
+  SupportTicket,
+  TopUpQuote,
+  TopUpRequest,
+  User,
+  Wallet,
+  WalletEntry,
+} from '../models/models';
 
 /**
  * Runs per property. The unit-test command keeps the default low; the benchmark sets
@@ -38,10 +60,10 @@ export function record<S extends Record<string, fc.Arbitrary<Gen<unknown>>>, W>(
   shape: S,
   want: (values: WantOf<S>) => W,
 ): fc.Arbitrary<Gen<W>> {
-  return fc.record(shape).map((parts) => {
+  return fc.record(shape).map((drawn) => {
     const json: Record<string, unknown> = {};
     const values: Record<string, unknown> = {};
-    for (const [key, [wire, value]] of Object.entries(parts as Record<string, Gen<unknown>>)) {
+    for (const [key, [wire, value]] of Object.entries(drawn as Record<string, Gen<unknown>>)) {
       if (wire !== ABSENT) json[key] = wire;
       values[key] = value;
     }
@@ -94,7 +116,6 @@ export const oddText: fc.Arbitrary<string> = fc.oneof(
 );
 
 export const textField = same(oddText);
-const optText = optional(textField, null);
 const boolField = optional(same(fc.boolean()), false);
 const integerField = same(fc.oneof(fc.integer(), fc.maxSafeInteger()));
 
@@ -170,432 +191,162 @@ const optList = <T>(arb: fc.Arbitrary<Gen<T>>, maxLength = 3) =>
 
 const currencyCode = fc.oneof(fc.constantFrom('USD', 'SYP', 'JPY', 'KWD', 'EUR'), oddText);
 
-const fulfillmentType = (supplier: boolean) =>
-  optional(
-    fc
-      .oneof(fc.constantFrom('STOCK_CODE', 'SUPPLIER_API', 'MANUAL', 'stock_code'), anyJson)
-      .map((wire) => {
-        const value =
-          wire === 'STOCK_CODE'
-            ? 'stockCode'
-            : supplier && wire === 'SUPPLIER_API'
-              ? 'supplier'
-              : 'manual';
-        return [wire, value] as const;
-      }),
-    'manual',
-  );
+/** What a generated record must read as: its fields, nested records as plain objects. */
+export type Want = Readonly<Record<string, unknown>>;
 
-export const user = record(
-  {
-    id: textField,
-    email: textField,
-    fullName: textField,
-    role: fc.oneof(fixed('CUSTOMER'), textField),
-    emailVerified: boolField,
-    phoneVerified: boolField,
-    phone: optText,
-    country: optText,
-  },
-  (v) => v,
-);
+/** Values to draw for a few keys, where the store's usual ones reach more of the app. */
+type Hints<S> = { readonly [K in keyof S]?: fc.Arbitrary<Gen<unknown>> };
 
-export const wallet = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      balanceMinor: moneyField(true),
-      reservedMinor: moneyField(true),
-      availableMinor: moneyField(true),
-    },
-    (v) => ({
-      balance: new Money(v.balanceMinor, currency),
-      reserved: new Money(v.reservedMinor, currency),
-      available: new Money(v.availableMinor, currency),
-    }),
-  ),
-);
-
-export const namedRef = record({ name: textField, slug: textField }, (v) => v);
-
-export const product = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      id: textField,
-      name: textField,
-      slug: textField,
-      sku: textField,
-      shortDescription: textField,
-      priceMinor: moneyField(false),
-      category: namedRef,
-      brand: optional(namedRef, null),
-      region: optText,
-      platform: optText,
-      featured: boolField,
-      popular: boolField,
-      isNew: boolField,
-      available: boolField,
-      fulfillmentType: fulfillmentType(true),
-      fullDescription: optText,
-      tags: optList(record({ name: textField }, (t) => t.name)),
-      thumbnailUrl: optText,
-    },
-    (v) => ({
-      id: v.id,
-      name: v.name,
-      slug: v.slug,
-      sku: v.sku,
-      shortDescription: v.shortDescription,
-      price: new Money(v.priceMinor, currency),
-      category: v.category,
-      brand: v.brand,
-      region: v.region,
-      platform: v.platform,
-      featured: v.featured,
-      isNew: v.isNew,
-      available: v.available,
-      fulfillment: v.fulfillmentType,
-      fullDescription: v.fullDescription,
-      thumbnailUrl: v.thumbnailUrl,
-    }),
-  ),
-);
-
-export const productField = record(
-  {
-    key: textField,
-    label: textField,
-    type: fc.oneof(
-      fc.constantFrom('text', 'select', 'checkbox').map((t) => [t, t] as const),
-      textField,
-    ),
-    required: boolField,
-    placeholder: optional(textField, ''),
-    helpText: optional(textField, ''),
-    options: optList(
-      anyJson.map((o) => [o, shownValue(o, false)] as const),
-      4,
-    ),
-  },
-  (v) => v,
-);
-
-export interface CategoryWant {
-  readonly name: string;
-  readonly slug: string;
-  readonly children: readonly CategoryWant[];
-  readonly productCount: number | null;
+interface Drawn {
+  /** The currency the record's amounts are in, once drawn. */
+  readonly currency: string | null;
+  /** The record's own arbitrary, for the records of its kind it holds (a category's children). */
+  readonly self: fc.Arbitrary<Gen<unknown>> | null;
 }
 
-export const category: fc.Arbitrary<Gen<CategoryWant>> = fc.letrec<{
-  node: Gen<CategoryWant>;
-}>((tie) => ({
-  node: record(
-    {
-      name: textField,
-      slug: textField,
-      description: optText,
-      productCount: optional(integerField, null),
-      children: optList(tie('node'), 2),
-    },
-    (v) => ({ name: v.name, slug: v.slug, children: v.children, productCount: v.productCount }),
-  ),
-})).node;
+function drawnCurrency(drawn: Drawn): string {
+  if (drawn.currency === null) throw new Error('an amount generated before its currency');
+  return drawn.currency;
+}
 
-export const contactChannel = record(
-  { kind: textField, label: textField, href: textField },
-  (v) => v,
-);
+/** One key's generated wire value, made from how the reader reads it. */
+function keyAnswer(how: How, drawn: Drawn): fc.Arbitrary<Gen<unknown>> {
+  switch (how.kind) {
+    case 'text':
+      return textField;
+    case 'optText':
+      return how.emptyIsNull
+        ? optional(textField, null).map(([wire, value]) => [wire, value || null] as const)
+        : optional(textField, how.fallback);
+    case 'optBool':
+      return boolField;
+    case 'integer':
+      return integerField;
+    case 'optInteger':
+      return optional(integerField, null);
+    case 'optUnsignedInteger':
+      return optional(same(fc.oneof(fc.nat(10_000), fc.maxSafeNat())), how.fallback);
+    case 'currency':
+      return fixed(drawnCurrency(drawn));
+    case 'money': {
+      const currency = drawnCurrency(drawn);
+      const amount = moneyField(how.signed).map(
+        ([wire, minor]) => [wire, new Money(minor, currency)] as const,
+      );
+      return how.optional ? optional(amount, null) : amount;
+    }
+    case 'textMoney':
+      return fc.oneof(
+        fc.constant([ABSENT, null] as const),
+        fc.constant([null, null] as const),
+        fc.integer().map((n) => [n, null] as const),
+        moneyField(false)
+          .filter(([wire]) => typeof wire === 'string')
+          .map(([wire, minor]) => [wire, new Money(minor, how.currency)] as const),
+      );
+    case 'date':
+      return how.optional ? optional(dateField, null) : dateField;
+    case 'enum': {
+      const codes = [...how.wire.keys()].filter((code) => typeof code === 'string');
+      return optional(
+        fc
+          .oneof(fc.constantFrom(...codes, ...codes.map((code) => code.toLowerCase())), anyJson)
+          .map((wire) => [wire, how.wire.get(wire) ?? how.fallback] as const),
+        how.fallback,
+      );
+    }
+    case 'shown':
+      return optional(
+        anyJson.map((value) => [value, shownValue(value, true)] as const),
+        '',
+      );
+    case 'looseTexts':
+      return optList(
+        anyJson.map((value) => [value, shownValue(value, false)] as const),
+        4,
+      );
+    case 'record': {
+      const item = arbitraryOf(how.of);
+      return how.optional ? optional(item, null) : item;
+    }
+    case 'list': {
+      const item = arbitraryOf(how.of);
+      return how.optional ? optList(item) : list(item);
+    }
+    case 'subtree':
+      if (drawn.self === null) throw new Error('a subtree generated outside its record');
+      return optList(drawn.self, 2);
+    case 'inner':
+      return tableAnswer(how.table, {}, drawn);
+  }
+}
 
-const banner = record({ title: textField, text: optional(textField, '') }, (v) => v);
-
-export const homeData = record(
-  {
-    store: record(
-      { name: textField, maintenance: boolField, contacts: optList(contactChannel) },
-      (v) => v,
-    ),
-    categories: list(category),
-    featured: list(product, 2),
-    popular: list(product, 2),
-    latest: list(product, 2),
-    banners: list(banner),
-  },
-  (v) => ({
-    maintenance: v.store.maintenance,
-    categories: v.categories,
-    featured: v.featured,
-    popular: v.popular,
-    latest: v.latest,
-    banners: v.banners,
-    contacts: v.store.contacts,
-  }),
-);
-
-const pagedFields = { page: integerField, totalPages: integerField, total: integerField };
-
-export const productPage = record({ products: list(product), ...pagedFields }, (v) => v);
-
-export const walletEntry = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      id: textField,
-      type: textField,
-      direction: fc.oneof(
-        fc.constantFrom('CREDIT', 'DEBIT').map((d) => [d, d] as const),
-        textField,
-      ),
-      amountMinor: moneyField(true),
-      balanceAfterMinor: moneyField(true),
-      description: textField,
-      createdAt: dateField,
-    },
-    (v) => ({
-      type: v.type,
-      direction: v.direction,
-      amount: new Money(v.amountMinor, currency),
-      balanceAfter: new Money(v.balanceAfterMinor, currency),
-      description: v.description,
-      createdAt: v.createdAt,
-    }),
-  ),
-);
-
-export const orderSummary = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      id: textField,
-      number: textField,
-      status: textField,
-      statusLabel: textField,
-      productName: textField,
-      amountMinor: moneyField(false),
-      quantity: integerField,
-      createdAt: dateField,
-    },
-    (v) => ({
-      id: v.id,
-      number: v.number,
-      status: v.status,
-      statusLabel: v.statusLabel,
-      productName: v.productName,
-      amount: new Money(v.amountMinor, currency),
-      createdAt: v.createdAt,
-    }),
-  ),
-);
-
-const customValues = (ticked: boolean) =>
-  optList(
-    record({ label: textField, value: optional(same(anyJson), null) }, (v) => v.label).map(
-      ([json, label]) => {
-        const raw = (json as { value?: unknown }).value ?? null;
-        return [json, { label, value: shownValue(raw, ticked) }] as const;
+function tableAnswer(table: Table, hints: Hints<Table>, drawn: Drawn): fc.Arbitrary<Gen<Want>> {
+  const entries = Object.entries(table);
+  const keys = (at: Drawn) =>
+    record(
+      Object.fromEntries(entries.map(([key, f]) => [key, hints[key] ?? keyAnswer(f.how, at)])),
+      (values) => {
+        const want: Record<string, unknown> = {};
+        for (const [key, f] of entries) {
+          if (f.name === MERGED) Object.assign(want, values[key]);
+          else if (f.name !== null) want[f.name ?? key] = values[key];
+        }
+        return want;
       },
-    ),
+    );
+  // A record with a currency of its own draws it first: every amount after it is in it.
+  return entries.some(([, f]) => f.how.kind === 'currency')
+    ? currencyCode.chain((currency) => keys({ ...drawn, currency }))
+    : keys(drawn);
+}
+
+/**
+ * Answers for the record `source`, made from the table its reader reads: every key in the forms
+ * the store may send it (left out, null, odd texts, amounts as number or text), each with the
+ * value the record must hold for it.
+ */
+export function arbitraryOf<S extends Table>(
+  source: Source<unknown, S>,
+  options: { readonly hints?: Hints<S>; readonly currency?: string } = {},
+): fc.Arbitrary<Gen<Want>> {
+  const { table } = source[LAYOUT];
+  const answer = (self: Drawn['self']) =>
+    tableAnswer(table, options.hints ?? {}, { currency: options.currency ?? null, self });
+  if (!Object.values(table).some((f) => f.how.kind === 'subtree')) return answer(null);
+  return fc.letrec<{ node: Gen<Want> }>((tie) => ({ node: answer(tie('node')) })).node;
+}
+
+/** A key the store usually sends as one of `values`, and now and then as any text. */
+const usually = (...values: string[]) =>
+  fc.oneof(
+    fc.constantFrom(...values).map((value) => [value, value] as const),
+    textField,
   );
 
-export const orderDetail = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      id: textField,
-      number: textField,
-      status: textField,
-      statusLabel: textField,
-      productSnapshot: record({ name: textField }, (v) => v.name),
-      amountMinor: moneyField(false),
-      quantity: integerField,
-      createdAt: dateField,
-      customValues: customValues(true),
-      deliveries: optList(record({ code: textField, pin: optText }, (v) => v)),
-      manualDelivery: optText,
-    },
-    (v) => ({
-      number: v.number,
-      status: v.status,
-      statusLabel: v.statusLabel,
-      productName: v.productSnapshot,
-      amount: new Money(v.amountMinor, currency),
-      quantity: v.quantity,
-      createdAt: v.createdAt,
-      customValues: v.customValues,
-      deliveries: v.deliveries,
-      manualDelivery: v.manualDelivery,
-    }),
-  ),
-);
-
-export const purchaseIntent = currencyCode.chain((currency) =>
-  record(
-    {
-      intent: record(
-        {
-          currency: fixed(currency),
-          id: textField,
-          quantity: integerField,
-          unitPriceMinor: moneyField(false),
-          totalMinor: moneyField(false),
-          fulfillmentType: fulfillmentType(false),
-          product: record({ name: textField }, (v) => v.name),
-          customValues: customValues(true),
-        },
-        (v) => v,
-      ),
-      wallet,
-      canPay: boolField,
-    },
-    ({ intent, wallet: w, canPay }) => ({
-      id: intent.id,
-      quantity: intent.quantity,
-      unitPrice: new Money(intent.unitPriceMinor, currency),
-      total: new Money(intent.totalMinor, currency),
-      fulfillment: intent.fulfillmentType,
-      productName: intent.product,
-      customValues: intent.customValues,
-      wallet: w,
-      canPay,
-    }),
-  ),
-);
-
-export const paymentMethod = (currency: string) =>
-  record(
-    {
-      id: textField,
-      name: textField,
-      description: optText,
-      minimumMinor: moneyField(false),
-      maximumMinor: moneyField(false),
-      fixedFeeMinor: moneyField(false),
-      percentageFeeBps: optional(same(fc.oneof(fc.nat(10_000), fc.maxSafeNat())), 0),
-      requiresReference: boolField,
-    },
-    (v) => ({
-      id: v.id,
-      name: v.name,
-      description: v.description,
-      minimum: new Money(v.minimumMinor, currency),
-      maximum: new Money(v.maximumMinor, currency),
-      fixedFee: new Money(v.fixedFeeMinor, currency),
-      percentageFeeBps: v.percentageFeeBps,
-    }),
-  );
-
-const keptText = optional(textField, null).map(
-  ([wire, value]) => [wire, value === '' ? null : value] as const,
-);
-
-export const paymentInstructions = record(
-  {
-    name: textField,
-    instructions: textField,
-    recipientInfo: textField,
-    requiresReference: boolField,
-    network: keptText,
-    walletAddress: keptText,
-    qrImageUrl: keptText,
-    sypPayableMinor: fc.oneof(
-      fc.constant([ABSENT, null] as const),
-      fc.constant([null, null] as const),
-      fc.integer().map((n) => [n, null] as const),
-      moneyField(false)
-        .filter(([wire]) => typeof wire === 'string')
-        .map(([wire, minor]) => [wire, new Money(minor, 'SYP')] as const),
-    ),
-  },
-  (v) => ({
-    name: v.name,
-    instructions: v.instructions,
-    recipientInfo: v.recipientInfo,
-    requiresReference: v.requiresReference,
-    network: v.network,
-    walletAddress: v.walletAddress,
-    qrImageUrl: v.qrImageUrl,
-    sypPayable: v.sypPayableMinor,
-  }),
-);
-
-export const topUpQuote = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      id: textField,
-      amountMinor: moneyField(false),
-      feeMinor: moneyField(false),
-      payableMinor: moneyField(false),
-      expiresAt: dateField,
-      method: paymentInstructions,
-    },
-    (v) => ({
-      id: v.id,
-      amount: new Money(v.amountMinor, currency),
-      fee: new Money(v.feeMinor, currency),
-      payable: new Money(v.payableMinor, currency),
-      expiresAt: v.expiresAt,
-      method: v.method,
-    }),
-  ),
-);
-
-export const topUpRequest = currencyCode.chain((currency) =>
-  record(
-    {
-      currency: fixed(currency),
-      reference: textField,
-      status: textField,
-      statusLabel: textField,
-      amountMinor: moneyField(false),
-      feeMinor: moneyField(false),
-      payableMinor: optional(moneyField(false), null),
-      createdAt: dateField,
-      method: optional(paymentInstructions, null),
-      transactionReference: optText,
-      customerNote: optText,
-      adminNote: optText,
-      reviewedAt: optional(dateField, null),
-      canCancel: boolField,
-    },
-    (v) => ({
-      reference: v.reference,
-      status: v.status,
-      statusLabel: v.statusLabel,
-      amount: new Money(v.amountMinor, currency),
-      fee: new Money(v.feeMinor, currency),
-      payable: v.payableMinor === null ? null : new Money(v.payableMinor, currency),
-      createdAt: v.createdAt,
-      method: v.method,
-      transactionReference: v.transactionReference,
-      customerNote: v.customerNote,
-      adminNote: v.adminNote,
-      reviewedAt: v.reviewedAt,
-      canCancel: v.canCancel,
-    }),
-  ),
-);
-
-export const supportTicket = record(
-  {
-    id: textField,
-    subject: textField,
-    message: textField,
-    response: optional(textField, ''),
-    status: textField,
-    statusLabel: textField,
-    createdAt: dateField,
-  },
-  (v) => ({
-    subject: v.subject,
-    message: v.message,
-    response: v.response,
-    status: v.status,
-    statusLabel: v.statusLabel,
-    createdAt: v.createdAt,
-  }),
-);
+export const user = arbitraryOf(User, { hints: { role: usually('CUSTOMER') } });
+export const wallet = arbitraryOf(Wallet);
+export const namedRef = arbitraryOf(NamedRef);
+export const product = arbitraryOf(Product);
+export const productField = arbitraryOf(ProductField, {
+  hints: { type: usually('text', 'select', 'checkbox') },
+});
+export const category = arbitraryOf(Category);
+export const contactChannel = arbitraryOf(ContactChannel);
+export const homeData = arbitraryOf(HomeData);
+export const productPage = arbitraryOf(ProductPage);
+export const walletEntry = arbitraryOf(WalletEntry, {
+  hints: { direction: usually('CREDIT', 'DEBIT') },
+});
+export const orderSummary = arbitraryOf(OrderSummary);
+export const orderDetail = arbitraryOf(OrderDetail);
+export const purchaseIntent = arbitraryOf(PurchaseIntent);
+/** Methods are listed under their answer's currency, so it is given, not drawn. */
+export const paymentMethod = (currency: string) => arbitraryOf(PaymentMethod, { currency });
+export const paymentInstructions = arbitraryOf(PaymentInstructions);
+export const topUpQuote = arbitraryOf(TopUpQuote);
+export const topUpRequest = arbitraryOf(TopUpRequest);
+export const supportTicket = arbitraryOf(SupportTicket);
 
 /** A list or object nested `depth` levels, built without recursion. */
 export function nested(depth: number, leaf: unknown = 0): unknown {
