@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { ShellTab } from './linking';
 import { navigator } from './navigation';
+import type { ShellTab } from './route_types';
 
 /** What a screen may ask of the tab shell around it. */
 export interface AppShellHandle {

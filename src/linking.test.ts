@@ -6,14 +6,14 @@ import {
   pathOfTab,
   restoredFromLink,
   routeLinks,
-  shellTabs,
   stateOfPath,
   stepsBack,
   targetOfPath,
   type BrowserEntry,
 } from './linking';
 import { Category } from './models/models';
-import type { AppRouteName, RootRoutes } from './navigation';
+import { shellTabs } from './route_types';
+import type { AppRouteName, RootRoutes } from './route_types';
 
 // Known by its slug alone: its list looks the name up.
 const steam = new Category({ name: '', slug: 'steam', children: [], productCount: null });

@@ -2,11 +2,14 @@ import { CommonActions, StackActions, type LinkingOptions } from '@react-navigat
 
 import { developmentTools } from './core/config';
 import { Category } from './models/models';
-import type { AppRouteName, RootRoutes, StackParams, StackRouteParams } from './navigation';
-
-/** The shell's tabs, by their place in the bar. */
-export const shellTabs = ['home', 'categories', 'orders', 'account'] as const;
-export type ShellTab = (typeof shellTabs)[number];
+import {
+  shellTabs,
+  type AppRouteName,
+  type RootRoutes,
+  type ShellTab,
+  type StackParams,
+  type StackRouteParams,
+} from './route_types';
 
 const tabPaths: { readonly [T in ShellTab]: string } = {
   home: '',

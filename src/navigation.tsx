@@ -10,46 +10,16 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, type ComponentType } from 'react';
 
-import { backThroughBrowser, linkOfRoute, restoredFromLink, type ShellTab } from './linking';
-import type { Category, Product, ProductField, PurchaseIntent, TopUpQuote } from './models/models';
+import { backThroughBrowser, linkOfRoute, restoredFromLink } from './linking';
+import type {
+  RootRoutes,
+  RouteName,
+  ScreenName,
+  ShellTab,
+  StackParams,
+  StackRouteParams,
+} from './route_types';
 
-/** Every screen above the shell, with the parameters it is opened with. */
-export interface RootRoutes {
-  shell: { tab?: ShellTab } | undefined;
-  gallery: undefined;
-  productList: {
-    title: string;
-    category: Category | null;
-    autofocus: boolean;
-    /** A search to show at once (an address's `?q=`). */
-    query?: string;
-  };
-  product: { slug: string; preview: Product | null };
-  checkout: { product: Product; fields: readonly ProductField[] };
-  confirmPurchase: { intent: PurchaseIntent };
-  orderDetail: { orderId: string; justPurchased: boolean };
-  login: { reason: string | null };
-  register: undefined;
-  forgotPassword: { email: string };
-  verifyEmail: { codeSent: boolean };
-  phoneVerify: undefined;
-  wallet: undefined;
-  newTopUp: undefined;
-  topUpPayment: { quote: TopUpQuote };
-  topUps: undefined;
-  topUpDetail: { reference: string; justSubmitted: boolean };
-  profile: undefined;
-  password: undefined;
-  infoPage: { slug: string };
-  support: { subject: string | null };
-}
-
-export type RouteName = keyof RootRoutes;
-type ScreenName = Exclude<RouteName, 'shell'>;
-/** Routes only development builds register. */
-export type DevRouteName = 'gallery';
-/** Routes every build must give a screen. */
-export type AppRouteName = Exclude<ScreenName, DevRouteName>;
 type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [RootRoutes[R]];
 
 /*
@@ -69,17 +39,6 @@ interface Ticket {
 }
 const tickets = new Map<string, Ticket>();
 let nextTicket = 0;
-
-/** What a route of the stack carries in the navigation state. */
-export interface StackRouteParams {
-  readonly ticket?: string;
-  /** The page's address, from which it can be built again. */
-  readonly link?: string;
-  /** The shell's tab. */
-  readonly tab?: ShellTab;
-}
-
-export type StackParams = { [K in RouteName]: StackRouteParams | undefined };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { laterScreen } from './lazy_screen';
-import type { AppRouteName, DevRouteName } from './navigation';
+import type { AppRouteName, DevRouteName } from './route_types';
 
 export { preloadScreens } from './lazy_screen';
 

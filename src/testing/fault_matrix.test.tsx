@@ -30,10 +30,10 @@ import { SupportScreen } from '../features/support/support_screen';
 import { NewTopUpScreen, TopUpPaymentScreen } from '../features/topups/new_topup_screen';
 import { TopUpDetailScreen, TopUpsScreen } from '../features/topups/topups_screen';
 import { WalletScreen } from '../features/wallet/wallet_screen';
-import type { ShellTab } from '../linking';
 import { Product, ProductField, PurchaseIntent, TopUpQuote } from '../models/models';
 import { navigationRef, registerRoutes } from '../navigation';
 import { readFileBytes } from '../platform/read_file';
+import type { ShellTab } from '../route_types';
 
 import type { FakeReply, FakeRequest } from './fake_store';
 import { freshQuote } from './fixtures';

@@ -16,9 +16,8 @@ import {
   registerRoutes,
   routeScreen,
   useRouteParams,
-  type RootRoutes,
-  type RouteName,
 } from '../navigation';
+import { type RootRoutes, type RouteName } from '../route_types';
 import { KivoThemeProvider } from '../theme/kivo_theme';
 import { MessageHost } from '../widgets/kivo_widgets';
 

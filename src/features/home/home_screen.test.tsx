@@ -5,13 +5,8 @@ import { Text } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
 import { Category, Product } from '../../models/models';
-import {
-  navigationRef,
-  registerRoutes,
-  routeScreen,
-  useRouteParams,
-  type RouteName,
-} from '../../navigation';
+import { navigationRef, registerRoutes, routeScreen, useRouteParams } from '../../navigation';
+import { type RouteName } from '../../route_types';
 import { FakeStore, makeAppState, renderInApp, type AppOptions } from '../../testing/render_app';
 import * as icons from '../../widgets/kivo_icon';
 
