@@ -102,9 +102,32 @@ export async function prepareContext(context, theme) {
   );
 }
 
+// The page's side of the window's error watch, with the binding's name to report through.
+const windowErrorBinding = '__e2eWindowError';
+function watchWindowErrors(binding) {
+  const report = (event) => {
+    const rejection = event.type === 'unhandledrejection';
+    // An exception the browser reports itself reaches `pageerror`, stack and all; the rest (a
+    // ResizeObserver's loop, an error event a script dispatched or cancelled) only comes here.
+    if (event.isTrusted && !event.defaultPrevented && (rejection || event.error != null)) return;
+    const cause = rejection ? event.reason : event.error;
+    window[binding]({
+      kind: rejection ? 'unhandled rejection' : 'window error',
+      text: rejection ? String(event.reason) : event.message,
+      url: rejection ? '' : (event.filename ?? ''),
+      stack: cause instanceof Error ? (cause.stack ?? '') : '',
+    }).catch(() => undefined);
+  };
+  // After the other listeners, which may still cancel the event.
+  const later = (event) => setTimeout(() => report(event), 0);
+  window.addEventListener('error', later);
+  window.addEventListener('unhandledrejection', later);
+}
+
 /**
- * Every console error and uncaught exception of the pages of the contexts it is attached to,
- * except those in `ignoredConsole` and those a flow declared with `allowConsole`.
+ * Every console error, uncaught exception and window `error` or `unhandledrejection` event of
+ * the pages of the contexts it is attached to, except those in `ignoredConsole` and those a flow
+ * declared with `allowConsole`.
  */
 export function newConsoleWatch() {
   const problems = [];
@@ -125,10 +148,16 @@ export function newConsoleWatch() {
       problems.push(`page error: ${error.stack ?? error.message}`);
     });
   };
+  const windowError = (_source, { kind, text, url, stack }) => {
+    if (isAllowed(text, url)) return;
+    problems.push(`${kind}: ${stack || text}${url ? ` (${url})` : ''}`);
+  };
   return {
     problems,
     /** Watches the context's pages from its first one on: attach before opening any. */
-    attach(context) {
+    async attach(context) {
+      await context.exposeBinding(windowErrorBinding, windowError);
+      await context.addInitScript(watchWindowErrors, windowErrorBinding);
       context.on('page', watch);
     },
     /** Lets one flow expect a console error, e.g. a failing request it caused on purpose. */

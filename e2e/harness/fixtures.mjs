@@ -156,7 +156,7 @@ export const test = base.extend({
   consoleWatch: async ({}, provide) => provide(newConsoleWatch()),
   context: async ({ context, theme, consoleWatch }, provide) => {
     await prepareContext(context, theme);
-    consoleWatch.attach(context);
+    await consoleWatch.attach(context);
     await provide(context);
   },
   allowConsole: async ({ consoleWatch }, provide) => provide(consoleWatch.allowConsole),

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { act as actNow, useRef } from 'react';
 import type { Text } from 'react-native';
 
 import type * as FitLineWeb from './fit_line.web';
@@ -7,6 +7,17 @@ import type * as FitLineWeb from './fit_line.web';
 // The browser's window, for the resize the line listens to; the module reads it as it loads.
 const browserWindow = new EventTarget();
 Object.assign(window, { addEventListener: browserWindow.addEventListener.bind(browserWindow) });
+// This renderer is not react-dom's: here the update handed to flushSync is drawn before it
+// returns, as react-dom draws it in the browser.
+jest.doMock('react-dom', () => ({
+  flushSync<T>(update: () => T): T {
+    let result!: T;
+    void actNow(() => {
+      result = update();
+    });
+    return result;
+  },
+}));
 const { useFitLine } = jest.requireActual<typeof FitLineWeb>('./fit_line.web');
 
 /** A one-line text box in the browser: as wide as its text, up to the room the page gives it. */
@@ -19,13 +30,62 @@ class BrowserLine {
   draw(size: number) {
     this.drawnAt = size;
   }
+  /** Widths read while the page was not laid out, each a layout forced out of turn. */
   reads = 0;
   get scrollWidth() {
-    this.reads += 1;
+    if (!browser.laidOut) this.reads += 1;
     return Math.ceil(this.drawnAt * this.widthPerPx);
   }
   get clientWidth() {
-    return Math.min(this.room, this.scrollWidth);
+    return Math.min(this.room, Math.ceil(this.drawnAt * this.widthPerPx));
+  }
+}
+
+interface Watch {
+  readonly observer: BrowserObserver;
+  readonly target: BrowserLine;
+  reported: number | null;
+}
+
+/**
+ * The browser's frame: its frame callbacks, the layout, then the reports of the watched boxes
+ * whose width changed (a box watched anew too), and the paint. A box changed or watched anew
+ * during the reports is left undelivered, the loop the browser raises an error for.
+ */
+const browser = {
+  laidOut: false,
+  watches: [] as Watch[],
+  frames: new Map<number, () => void>(),
+  lastFrame: 0,
+  undelivered: 0,
+  painted: [] as number[],
+  frame(line: BrowserLine) {
+    const callbacks = [...this.frames.values()];
+    this.frames.clear();
+    callbacks.forEach((callback) => callback());
+    this.laidOut = true;
+    const due = this.watches.filter((w) => w.reported !== w.target.clientWidth);
+    due.forEach((w) => (w.reported = w.target.clientWidth));
+    new Set(due.map((w) => w.observer)).forEach((observer) => observer.report());
+    if (this.watches.some((w) => w.reported !== w.target.clientWidth)) this.undelivered += 1;
+    this.painted.push(line.drawnAt);
+    this.laidOut = false;
+  },
+};
+
+class BrowserObserver {
+  constructor(private readonly callback: () => void) {}
+  observe(target: BrowserLine) {
+    browser.watches.push({ observer: this, target, reported: null });
+  }
+  unobserve(target: BrowserLine) {
+    browser.watches = browser.watches.filter((w) => w.observer !== this || w.target !== target);
+  }
+  disconnect() {
+    browser.watches = browser.watches.filter((w) => w.observer !== this);
+  }
+  report() {
+    this.callback();
   }
 }
 
@@ -72,21 +132,23 @@ describe('a one-line amount in the browser', () => {
 });
 
 describe('with the browser telling of laid-out boxes', () => {
-  let report: (() => void) | null = null;
+  const { requestAnimationFrame, cancelAnimationFrame } = globalThis;
   beforeEach(() => {
+    Object.assign(browser, { watches: [], lastFrame: 0, undelivered: 0, painted: [] });
+    browser.frames.clear();
     Object.assign(globalThis, {
-      ResizeObserver: class {
-        constructor(callback: () => void) {
-          report = callback;
-        }
-        observe() {}
-        disconnect() {}
+      ResizeObserver: BrowserObserver,
+      requestAnimationFrame: (callback: () => void) => {
+        browser.lastFrame += 1;
+        browser.frames.set(browser.lastFrame, callback);
+        return browser.lastFrame;
       },
+      cancelAnimationFrame: (frame: number) => browser.frames.delete(frame),
     });
   });
   afterEach(() => {
     delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
-    report = null;
+    Object.assign(globalThis, { requestAnimationFrame, cancelAnimationFrame });
   });
 
   // Read while the page is committed, the width would force the whole new page to be laid out
@@ -96,7 +158,35 @@ describe('with the browser telling of laid-out boxes', () => {
     await render(<Line box={box} text="10.99 USD" />);
     expect(box.reads).toBe(0);
     expect(box.drawnAt).toBe(20);
-    await act(() => report?.());
+    browser.frame(box);
     expect(box.drawnAt).toBeCloseTo(16.6);
+  });
+
+  // The room the page gives the line, frame after frame, and the size each frame shows it at.
+  test.each([
+    ['fits: left as it is', [200, 200], [20, 20]],
+    // 80 hundredths of its size leave it 96 wide of the 97: its box narrows as it shrinks.
+    ['cut: smaller in the very frame it is first laid out in', [97, 97, 97], [16, 16, 16]],
+    ['narrowed after it shrank: measured again', [100, 100, 60], [16.6, 16.6, 10]],
+    ['laid out hidden, then shown', [0, 100, 100], [20, 16.6, 16.6]],
+  ])('%s, with every report delivered', async (_, rooms, painted) => {
+    const box = new BrowserLine(rooms[0], 6);
+    await render(<Line box={box} text="10.99 USD" />);
+    for (const room of rooms) {
+      box.room = room;
+      browser.frame(box);
+    }
+    expect(browser.painted.map((size) => Math.round(size * 10) / 10)).toEqual(painted);
+    expect(browser.undelivered).toBe(0);
+    expect(box.reads).toBe(0);
+  });
+
+  test('a line gone before the next frame is watched no more', async () => {
+    const box = new BrowserLine(100, 6);
+    const view = await render(<Line box={box} text="10.99 USD" />);
+    browser.frame(box);
+    await view.unmount();
+    browser.frame(box);
+    expect(browser.watches).toEqual([]);
   });
 });

@@ -1,4 +1,10 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffectEvent,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { Text } from 'react-native';
 
@@ -49,29 +55,41 @@ export function useFitLine(
   const [fit, setFit] = useState({ key, factor: 1 });
   const factor = fit.key === key ? fit.factor : 1;
 
+  // What the line is drawn at now: the observer below outlives a change of it.
+  const drawnFactor = useEffectEvent(() => factor);
+
   useLayoutEffect(() => {
     const node = line.current as unknown as HTMLElement | null;
     if (node === null) return undefined;
-    let shown = factor;
-    const measure = (now: boolean) => {
+    const measure = () => {
+      const shown = drawnFactor();
       const next = fitFactor(shown, node.scrollWidth, node.clientWidth, minScale);
-      if (next === shown) return;
-      shown = next;
-      if (now) flushSync(() => setFit({ key, factor: next }));
-      else setFit({ key, factor: next });
+      if (next === shown) return false;
+      setFit({ key, factor: next });
+      return true;
     };
     if (typeof ResizeObserver === 'undefined') {
-      measure(false);
+      measure();
       return undefined;
     }
     // Measured once the page has been laid out (the observer's first report comes then, before
     // the paint): read during the commit, the width would force a layout of the page on its own.
-    // A line laid out while its page was hidden, or whose box narrows, is measured again. The
-    // smaller size is drawn at once, in the same frame.
-    const observer = new ResizeObserver(() => measure(true));
+    // A line laid out while its page was hidden, or whose box narrows, is measured again.
+    // The smaller size is drawn at once, in the same frame, with the line unwatched: a box that
+    // changes, or is watched anew, inside the report is left undelivered, an error the browser
+    // raises. It is watched again from the next frame on, and its first report then measures it.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      if (!flushSync(measure)) return;
+      observer.unobserve(node);
+      frame = requestAnimationFrame(() => observer.observe(node));
+    });
     observer.observe(node);
-    return () => observer.disconnect();
-  }, [line, key, factor, minScale]);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [line, key, minScale]);
 
   return { fontSize: fontSize * factor, textProps: {} };
 }
