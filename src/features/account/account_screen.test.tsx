@@ -196,6 +196,22 @@ describe('AccountScreen', () => {
   });
 
   test.each([
+    [
+      'a reference and an amount each one left-to-right group kept on one line',
+      { title: 'تمت الموافقة على طلب الشحن TU-DEMO7K2P', text: 'أُضيف 250.00 USD إلى محفظتك.' },
+      'تمت الموافقة على طلب الشحن \u2066TU-\u2060DEMO7K2P\u2069\nأُضيف \u2066250.00 \u2060USD\u2069 إلى محفظتك.',
+    ],
+    [
+      'an order number and an amount with its code first',
+      { title: 'تم استرداد الطلب KV-100004', text: 'أُعيد USD 11.99 إلى محفظتك.' },
+      'تم استرداد الطلب \u2066KV-\u2060100004\u2069\nأُعيد \u2066USD \u206011.99\u2069 إلى محفظتك.',
+    ],
+  ])('a notice of the store: %s', async (_, notice, shown) => {
+    await renderHub(account({ notifications: [notice] }));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+
+  test.each([
     ['سجل المحفظة', ['wallet']],
     [/^طلبات الشحن/, ['topUps']],
     ['تواصل مع الدعم', ['support', { subject: null }]],

@@ -26,6 +26,7 @@ import {
   showMessage,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { storeText } from '../../widgets/kivo_widgets/text';
 import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
 import { WalletSummaryCard } from '../wallet/wallet_screen';
@@ -315,7 +316,8 @@ export function AccountScreen() {
             ) : null}
             {notifications.map((notice, i) => (
               <View key={i} style={styles.notification}>
-                <Notice message={`${notice.title}\n${notice.text}`} />
+                {/* The store's words, with its references and amounts each read as one group. */}
+                <Notice message={storeText(`${notice.title}\n${notice.text}`)} />
               </View>
             ))}
             <View style={styles.gap24} />

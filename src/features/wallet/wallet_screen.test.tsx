@@ -112,6 +112,25 @@ describe('WalletScreen', () => {
   });
 
   test.each([
+    [
+      'a top-up request',
+      'شحن المحفظة — الطلب TU-DEMO7K2P',
+      `شحن المحفظة — الطلب ${LRI}TU-\u2060DEMO7K2P${PDI}`,
+    ],
+    ['an order', 'استرداد الطلب KV-100004', `استرداد الطلب ${LRI}KV-\u2060100004${PDI}`],
+    ['no reference', 'تعويض عن تأخير تنفيذ الطلب', 'تعويض عن تأخير تنفيذ الطلب'],
+  ])(
+    'a movement naming %s keeps the reference one group on one line',
+    async (_, description, shown) => {
+      const store = new FakeStore()
+        .on('GET', '/me', { json: meJson() })
+        .on('GET', '/wallet', historyPage([entryJson({ description })]));
+      await open(store);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    },
+  );
+
+  test.each([
     ['a customer', 'CUSTOMER', true],
     ['staff', 'STAFF', false],
   ])('the top-up button for %s', async (_case, role, shown) => {

@@ -28,6 +28,7 @@ import {
   SectionHeader,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
+import { storeText } from '../../widgets/kivo_widgets/text';
 import { PagedList } from '../../widgets/paged_list';
 
 const typeLabels: Readonly<Record<string, string>> = {
@@ -212,7 +213,7 @@ function EntryTile(props: { entry: WalletEntry }) {
             {typeLabel(entry)}
           </KivoText>
           <KivoText color="textMuted" numberOfLines={2} style={styles.entryDescription}>
-            {entry.description}
+            {storeText(entry.description)}
           </KivoText>
           <View style={styles.gap2} />
           <CodeText

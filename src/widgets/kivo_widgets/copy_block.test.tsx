@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { renderInApp } from '../../testing/render_app';
 
 import { CopyBlock } from './copy_block';
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('CopyBlock', () => {
   test('copies exactly the text, not the label, and says so', async () => {
@@ -23,15 +25,55 @@ describe('CopyBlock', () => {
     expect(screen.getByText(text, { exact: false })).toHaveStyle({ writingDirection: direction });
   });
 
-  test('an account number inside Arabic details keeps its groups in order; the copy is untouched', async () => {
-    const text = 'حساب شام كاش: 0944 000 111 — باسم متجر كيفو';
+  test.each([
+    ['android', 'حساب شام كاش: \u20660944 \u2060000 \u2060111\u2069 — باسم متجر كيفو'],
+    ['web', 'حساب شام كاش: \u20660944 000 111\u2069 — باسم متجر كيفو'],
+  ] as const)(
+    'on %s an account number inside Arabic details keeps its groups in order and on one line; the copy is untouched',
+    async (os, shown) => {
+      if (os === 'web') jest.replaceProperty(Platform, 'OS', 'web');
+      const text = 'حساب شام كاش: 0944 000 111 — باسم متجر كيفو';
+      await renderInApp(<CopyBlock text={text} buttonLabel="نسخ" />);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'نسخ' }));
+      expect(await Clipboard.getStringAsync()).toBe(text);
+    },
+  );
+
+  test.each([
+    [
+      'Arabic details in the text face, their number in the code face',
+      'رقم التاجر: 0933 000 222',
+      'IBMPlexSansArabic_400Regular',
+      '\u20660933 \u2060000 \u2060222\u2069',
+    ],
+    ['a code in the code face', 'ABCD-1234', 'IBMPlexMono_400Regular', null],
+  ])('%s', async (_, text, face, number) => {
     await renderInApp(<CopyBlock text={text} buttonLabel="نسخ" />);
-    expect(
-      screen.getByText('حساب شام كاش: \u20660944 000 111\u2069 — باسم متجر كيفو'),
-    ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'نسخ' }));
-    expect(await Clipboard.getStringAsync()).toBe(text);
+    const family = (node: ReturnType<typeof screen.getByText>) =>
+      (StyleSheet.flatten(node.props.style) as TextStyle).fontFamily;
+    expect(family(screen.getByText(new RegExp(`^${text.slice(0, 4)}`)))).toBe(face);
+    if (number !== null) expect(family(screen.getByText(number))).toBe('IBMPlexMono_400Regular');
   });
+
+  test.each([
+    [1, 'row'],
+    [1.3, 'row'],
+    [2, 'column'],
+  ])(
+    'at a font scale of %s the button stands in a %s with the text',
+    async (fontScale, direction) => {
+      const window = Dimensions.get('window');
+      await renderInApp(<CopyBlock text="حساب 0944 000 111" buttonLabel="نسخ" />);
+      try {
+        await act(async () => Dimensions.set({ window: { ...window, fontScale } }));
+        const box = screen.getByText(/^حساب/).parent;
+        expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ flexDirection: direction });
+      } finally {
+        await act(async () => Dimensions.set({ window }));
+      }
+    },
+  );
 
   test('a block closed before the copy completes shows no message', async () => {
     let finish: (ok: boolean) => void = () => undefined;

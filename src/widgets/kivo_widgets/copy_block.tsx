@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { isolateNumberGroups } from '../../core/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
+import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { copySecret } from '../../platform/secret_clipboard';
 import { ltrStart, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
@@ -13,7 +13,7 @@ import { KivoIcons } from '../kivo_icon';
 import { KivoButton } from './buttons';
 import { showMessage } from './messages';
 import { withArabicFallback } from './mono_family';
-import { hasArabic, ltrLine, RtlText, ScaledText } from './text';
+import { hasArabic, ltrLine, RtlText, ScaledText, storeText } from './text';
 
 export interface CopyBlockProps {
   readonly text: string;
@@ -57,33 +57,53 @@ export function CopyBlock({ text, buttonLabel, spell = false, secret = spell }: 
     if (copied && shown.current) showMessage('تم النسخ.');
   };
 
+  const { fontScale } = useWindowDimensions();
+  const kitScale = useFontScale();
+  // Under large text the button goes under the text: beside it, the text's line would be too
+  // short to hold an account number or a code whole.
+  const stacked = Math.min(fontScale, maxFontScale) * kitScale >= 1.5;
+  const textBox = stacked ? styles.text : [styles.text, styles.beside];
   const arabic = hasArabic(text);
-  const TextView = arabic ? RtlText : ScaledText;
+  const view = {
+    selectable: true,
+    selectionColor: theme.selection.selection,
+    // The browser reads the text itself; a label on a text there is not announced.
+    accessibilityLabel: spell && Platform.OS !== 'web' ? spelled(text) : undefined,
+  };
   return (
-    <View style={[styles.box, { backgroundColor: c.header }]}>
-      {/* Account numbers inside Arabic details keep their digit groups in order on screen; the
-          copy takes the text as the store sent it. */}
-      <TextView
-        selectable
-        selectionColor={theme.selection.selection}
-        style={[
-          withArabicFallback(theme.base.code),
-          styles.text,
-          breakAnywhere,
-          { color: c.accent },
-          arabic ? textStart : ltrStart,
-        ]}
-        // The browser reads the text itself; a label on a text there is not announced.
-        accessibilityLabel={spell && Platform.OS !== 'web' ? spelled(text) : undefined}
-      >
-        {arabic ? isolateNumberGroups(text) : ltrLine(text)}
-      </TextView>
+    <View style={[styles.box, stacked && styles.stacked, { backgroundColor: c.header }]}>
+      {arabic ? (
+        // Details the store writes in Arabic are drawn in the text face, which Android cannot
+        // name as the code face's fallback; their numbers keep the code face, each in order and
+        // on one line. The copy takes the text as the store sent it.
+        <RtlText
+          {...view}
+          style={[theme.base.body, textBox, breakAnywhere, { color: c.accent }, textStart]}
+          runStyle={{ fontFamily: theme.base.code.fontFamily }}
+        >
+          {storeText(text)}
+        </RtlText>
+      ) : (
+        <ScaledText
+          {...view}
+          style={[
+            withArabicFallback(theme.base.code),
+            textBox,
+            breakAnywhere,
+            { color: c.accent },
+            ltrStart,
+          ]}
+        >
+          {ltrLine(text)}
+        </ScaledText>
+      )}
       <KivoButton
         variant="text"
         label={buttonLabel}
         icon={KivoIcons.copy}
         foreground={c.onHeader}
         onPress={() => void copy()}
+        style={stacked && styles.end}
       />
     </View>
   );
@@ -96,7 +116,13 @@ export function CoveredBlock(props: { readonly onReveal: () => void }) {
   return (
     <View style={[styles.box, { backgroundColor: c.header }]}>
       <ScaledText
-        style={[withArabicFallback(theme.base.code), styles.text, { color: c.accent }, ltrStart]}
+        style={[
+          withArabicFallback(theme.base.code),
+          styles.text,
+          styles.beside,
+          { color: c.accent },
+          ltrStart,
+        ]}
       >
         ••••••••
       </ScaledText>
@@ -122,6 +148,10 @@ const styles = StyleSheet.create({
     paddingStart: 8,
     paddingVertical: 8,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  text: { fontSize: 14, lineHeight: 14 * 1.5384615384615385 },
   // May shrink below its text's width, so the button always keeps its place.
-  text: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 14 * 1.5384615384615385 },
+  beside: { flex: 1, minWidth: 0 },
+  // The button under the text stands at the line's end, where it stands beside it.
+  end: { alignSelf: 'flex-end' },
 });

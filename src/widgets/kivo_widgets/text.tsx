@@ -16,7 +16,14 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { hasRtlLetter } from '../../core/bidi';
+import {
+  breaksInside,
+  hasRtlLetter,
+  isolateNumberGroups,
+  joinLtrPieces,
+  ltrPieces,
+  needsRtlMark,
+} from '../../core/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
@@ -28,6 +35,7 @@ import { useKivoTheme, type KivoBaseStyles, type KivoTextStyles } from '../../th
 import { withArabicFallback } from './mono_family';
 
 const LRM = '\u200E';
+const RLM = '\u200F';
 
 /**
  * The content of a text that must read left to right (an amount, a code) even where it holds
@@ -73,13 +81,88 @@ export function ScaledText(props: TextProps & { readonly ref?: Ref<Text> }) {
 }
 
 /**
- * The kit's text view for Arabic lines: laid out right to left whatever letter comes first, so a
- * name such as "NordVPN شهر" reads in one word order on every screen.
+ * A text the store wrote, ready for an Arabic line: its amounts, references, codes, dates and
+ * digit groups isolated left to right and each kept on one line. The web's text views keep an
+ * isolate whole themselves; Android's have no unbreakable span, so word joiners close the places
+ * an isolate could break. Either way the store's characters stay, in their order.
  */
-export function RtlText(props: TextProps & { readonly ref?: Ref<Text> }) {
+export function storeText(text: string): string {
+  const isolated = isolateNumberGroups(text);
+  return Platform.OS === 'web' ? isolated : joinLtrPieces(isolated);
+}
+
+// An inline block goes to the next line whole when it does not fit the rest of this one, and
+// breaks inside only when it is wider than a whole line; its own paragraph is left to right.
+// React Native's types lack the value.
+const keptWhole = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  writingDirection: 'ltr',
+} as unknown as TextStyle;
+
+/**
+ * An isolate's own text node starts with a glyph: accessibility checkers (axe) take a text node
+ * whose first character draws nothing for an icon and leave it out of what the control reads.
+ */
+function isolateContent(text: string): string[] {
+  const lead = /^[\u2066-\u2069]*/.exec(text)?.[0] ?? '';
+  const trail = /[\u2066-\u2069]*$/.exec(text.slice(lead.length))?.[0] ?? '';
+  const inner = text.slice(lead.length, text.length - trail.length);
+  return [lead, inner, trail].filter((part) => part !== '');
+}
+
+/**
+ * An Arabic line's text with its left-to-right isolates drawn as pieces of their own: on the web
+ * each one that could break kept whole while it fits a line, and in `runStyle` (the code face)
+ * each one that holds no Arabic letter. Anything but a plain string is drawn as it is.
+ */
+function isolatesKeptWhole(children: ReactNode, runStyle?: StyleProp<TextStyle>): ReactNode {
+  const web = Platform.OS === 'web';
+  if (typeof children !== 'string' || (!web && runStyle === undefined)) {
+    return rtlParagraph(children);
+  }
+  const drawn: ReactNode[] = [];
+  let plain = '';
+  for (const piece of ltrPieces(children)) {
+    const whole = web && piece.ltr && breaksInside(piece.text);
+    const faced = runStyle !== undefined && piece.ltr && !hasRtlLetter(piece.text);
+    if (!whole && !faced) {
+      plain += piece.text;
+      continue;
+    }
+    if (plain !== '') drawn.push(plain);
+    plain = '';
+    drawn.push(
+      <Text key={drawn.length} style={[whole && keptWhole, faced && runStyle]}>
+        {isolateContent(piece.text)}
+      </Text>,
+    );
+  }
+  // A text that is one isolate and nothing else has no line of its own to break it from.
+  if (drawn.length === 0 || (drawn.length === 1 && plain === '' && runStyle === undefined)) {
+    return rtlParagraph(children);
+  }
+  if (plain !== '') drawn.push(plain);
+  // Android takes the paragraph's direction from its first strong letter: the text is judged
+  // whole, as `rtlParagraph` judges an unsplit one.
+  return !web && needsRtlMark(children) ? [RLM, ...drawn] : drawn;
+}
+
+export interface RtlTextProps extends TextProps {
+  readonly ref?: Ref<Text>;
+  /** The face of the left-to-right isolates that hold no Arabic letter (numbers, codes). */
+  readonly runStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * The kit's text view for Arabic lines: laid out right to left whatever letter comes first, so a
+ * name such as "NordVPN شهر" reads in one word order on every screen, with every amount,
+ * reference, code or date isolated inside it kept on one line.
+ */
+export function RtlText({ runStyle, ...props }: RtlTextProps) {
   return (
     <ScaledText {...rtlTextProps} {...props}>
-      {rtlParagraph(props.children)}
+      {isolatesKeptWhole(props.children, runStyle)}
     </ScaledText>
   );
 }
