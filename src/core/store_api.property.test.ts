@@ -428,6 +428,7 @@ describe('every operation', () => {
 
 describe('any operation', () => {
   const anyOperation = fc.constantFrom(...operations);
+  const anonymous = new Set(['login', 'register', 'forgotPassword', 'resetPassword']);
 
   test('an error envelope ends in an ApiException carrying it, and a 401 drops the session once', async () => {
     const envelope = gen.record(
@@ -458,13 +459,15 @@ describe('any operation', () => {
         envelope,
         fc.oneof(fc.constant(401), fc.integer({ min: 300, max: 599 })),
         fc.option(fc.constant('session-token')),
-        async ([, call], [error, want], status, token) => {
+        async ([name, call], [error, want], status, token) => {
           const { outcome, dropped } = await run(call, 'x', { status, json: { error } }, token);
           const failure = expectApiException(outcome, status, want.code);
           expect(failure.message).toBe(want.message);
           expect(failure.fields).toEqual(want.fields);
           const unauthenticated = status === 401 && want.code === 'UNAUTHENTICATED';
-          expect(dropped).toBe(unauthenticated && token !== null ? 1 : 0);
+          // Opening or recovering an account goes without the session, so its 401 ends none.
+          const sentWithSession = token !== null && !anonymous.has(name);
+          expect(dropped).toBe(unauthenticated && sentWithSession ? 1 : 0);
         },
       ),
       runs,
