@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   onlineManager,
   useInfiniteQuery,
@@ -6,13 +5,14 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import { integer, type JsonObject } from '../models/json';
 
 import { useAppSelector, useAppStateRef, type AppState } from './app_state';
 import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
 import { customerRoots, keptRoots, rootOf } from './query_keys';
+import { useScreenFocused } from './screen_focus';
 import type { Paged, StoreRead } from './store_api';
 
 /** When what a screen shows was fetched, if it is a kept copy rather than this launch's answer. */
@@ -33,22 +33,6 @@ export interface ReadState<T> extends KeptState {
   readonly error: unknown;
   /** Asks again; settles with the failure, or null once the answer is in. */
   readonly refetch: () => Promise<unknown>;
-}
-
-/** Whether the page this view is on is the one on view (outside a navigator: always). */
-export function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 /**

@@ -11,24 +11,26 @@ import type { AppState } from '../core/app_state';
 import { AccountScreen } from '../features/account/account_screen';
 import { ContactSection } from '../features/account/contact_section';
 import { InfoPageScreen } from '../features/account/info_page_screen';
-import { PasswordScreen, ProfileScreen } from '../features/account/profile_screen';
-import {
-  ForgotPasswordScreen,
-  PhoneVerifyScreen,
-  VerifyEmailScreen,
-} from '../features/auth/code_screens';
+import { PasswordScreen } from '../features/account/password_screen';
+import { ProfileScreen } from '../features/account/profile_screen';
+import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
+import { PhoneVerifyScreen } from '../features/auth/phone_verify_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
+import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
 import { CategoriesScreen } from '../features/catalog/categories_screen';
 import { ProductListScreen } from '../features/catalog/product_list_screen';
 import { ProductScreen } from '../features/catalog/product_screen';
-import { CheckoutScreen, ConfirmPurchaseScreen } from '../features/checkout/checkout_screen';
+import { CheckoutScreen } from '../features/checkout/checkout_screen';
+import { ConfirmPurchaseScreen } from '../features/checkout/confirm_purchase_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { OrderDetailScreen } from '../features/orders/order_detail_screen';
 import { OrdersScreen } from '../features/orders/orders_screen';
 import { SupportScreen } from '../features/support/support_screen';
-import { NewTopUpScreen, TopUpPaymentScreen } from '../features/topups/new_topup_screen';
-import { TopUpDetailScreen, TopUpsScreen } from '../features/topups/topups_screen';
+import { NewTopUpScreen } from '../features/topups/new_topup_screen';
+import { TopUpDetailScreen } from '../features/topups/top_up_detail_screen';
+import { TopUpPaymentScreen } from '../features/topups/top_up_payment_screen';
+import { TopUpsScreen } from '../features/topups/topups_screen';
 import { WalletScreen } from '../features/wallet/wallet_screen';
 import { Product, ProductField, PurchaseIntent, TopUpQuote } from '../models/models';
 import { navigationRef, registerRoutes } from '../navigation';

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { ApiException } from '../core/api_client';
-import { useScreenFocused, useStorePages, type PagedRead } from '../core/queries';
+import { useStorePages, type PagedRead } from '../core/queries';
+import { useScreenFocused } from '../core/screen_focus';
 import type { Paged } from '../core/store_api';
 
 import { useRefreshControl } from './async_view';

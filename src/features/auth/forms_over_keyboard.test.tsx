@@ -10,11 +10,14 @@ import {
   showKeyboard,
 } from '../../testing/keyboard_world';
 import { FakeStore, renderScreen } from '../../testing/render_app';
-import { PasswordScreen, ProfileScreen } from '../account/profile_screen';
+import { PasswordScreen } from '../account/password_screen';
+import { ProfileScreen } from '../account/profile_screen';
 
-import { ForgotPasswordScreen, PhoneVerifyScreen, VerifyEmailScreen } from './code_screens';
+import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
+import { PhoneVerifyScreen } from './phone_verify_screen';
 import { RegisterScreen } from './register_screen';
+import { VerifyEmailScreen } from './verify_email_screen';
 
 function signedInStore(user: Record<string, unknown> = {}): FakeStore {
   return new FakeStore().on('GET', '/me', {
