@@ -18,6 +18,28 @@ const colourLiterals = [
   },
 ];
 
+// What may stand on what: a folder of src/ imports itself and the folders it names, nothing else
+// of the app.
+function floor(name, below) {
+  return {
+    target: `./src/${name}`,
+    from: './src',
+    except: [`./${name}`, ...below.map((b) => `./${b}`)],
+    message: `src/${name} stands on ${below.length > 0 ? below.join(', ') : 'nothing of the app'} (ARCHITECTURE.md).`,
+  };
+}
+// The entry and the shell, above every screen and widget.
+const entryFiles = [
+  './src/main.tsx',
+  './src/shell.tsx',
+  './src/routes.tsx',
+  './src/later_screens.ts',
+  './src/lazy_screen.tsx',
+  './src/start.ts',
+  './src/start_now.ts',
+  './src/send_early.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -51,6 +73,28 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The floors (ARCHITECTURE.md): each folder imports only the ones below it. Tests and the
+  // testing kit may reach anywhere.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            floor('base', []),
+            floor('theme', ['base']),
+            floor('models', ['base']),
+            floor('platform', ['base', 'theme']),
+            floor('core', ['base', 'theme', 'models', 'platform']),
+            { target: './src/widgets', from: ['./src/features', ...entryFiles] },
+            { target: './src/features', from: entryFiles },
+          ],
+        },
+      ],
+    },
   },
   // Colours come from the palette: a literal outside the theme escapes light and dark.
   {

@@ -8,8 +8,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { buildStore } from '../server/app';
-import { ExchangeRate, displayMoney } from '../src/core/display_currency';
-import { Money } from '../src/core/money';
+import { ExchangeRate, displayMoney } from '../src/base/display_currency';
+import { Money } from '../src/base/money';
 import { ProductPage } from '../src/models/models';
 
 interface Case {

@@ -1,6 +1,6 @@
 // The app's own client and records read every answer, so store and app agree by construction.
+import { ExchangeRate } from '../src/base/display_currency';
 import { ApiException } from '../src/core/api_client';
-import { ExchangeRate } from '../src/core/display_currency';
 import { storeReads, type StoreApi } from '../src/core/store_api';
 import type { Category, Product } from '../src/models/models';
 

@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, type LinkingOptions } from '@react-navigation/native';
 
-import { developmentTools } from './core/config';
+import { developmentTools } from './base/config';
 import { Category } from './models/models';
 import {
   shellTabs,

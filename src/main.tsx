@@ -6,8 +6,8 @@ import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppConfig } from './base/config';
 import { AppScope, AppState, useAppSelector, useAppStateRef } from './core/app_state';
-import { AppConfig } from './core/config';
 import { appLinking } from './linking';
 import {
   leaveCustomerPages,

@@ -1,4 +1,4 @@
-import { MAX_VALUE_DEPTH, nestsDeeperThan } from '../models/json';
+import { MAX_VALUE_DEPTH, nestsDeeperThan } from '../base/json';
 
 /** The response parts the client reads; any fetch `Response` has them. */
 export interface TransportResponse {

@@ -1,4 +1,6 @@
-import { AppLock, LOCK_PROMPT, LOCK_WINDOW_MS, type DeviceAuth } from './app_lock';
+import type { DeviceAuth } from '../platform/device_auth';
+
+import { AppLock, LOCK_PROMPT, LOCK_WINDOW_MS } from './app_lock';
 
 function phone(answers: boolean[] = [], canAuthenticate = true) {
   const prompts: string[] = [];

@@ -1,14 +1,8 @@
 import { AppState as DeviceAppState, type AppStateStatus } from 'react-native';
 
-import type { PreferenceStore } from './storage';
+import type { DeviceAuth } from '../platform/device_auth';
 
-/** The phone's own proof that its owner is holding it: a fingerprint, or the screen lock. */
-export interface DeviceAuth {
-  /** Whether the phone can ask: hardware present and something enrolled. */
-  canAuthenticate(): Promise<boolean>;
-  /** Asks; true only for a success (a cancel, a failure or an error is false). */
-  authenticate(prompt: string): Promise<boolean>;
-}
+import type { PreferenceStore } from './storage';
 
 const LOCK_KEY = 'kivo_app_lock';
 /** How long a success lasts: in foreground use, and away in the background. */

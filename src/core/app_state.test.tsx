@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Money } from '../base/money';
 import { User } from '../models/models';
 import { fakeTransport, type FakeReply, type SentRequest } from '../testing/fake_transport';
 
@@ -13,7 +14,6 @@ import {
   useMoneyText,
   type AppPlatform,
 } from './app_state';
-import { Money } from './money';
 import { queryKeys } from './query_keys';
 import type { PreferenceStore, SecureStorage } from './storage';
 import { storeReads } from './store_api';

@@ -18,16 +18,17 @@ import {
   type ReactNode,
 } from 'react';
 
+import { AppConfig } from '../base/config';
+import { displayMoney, ExchangeRate } from '../base/display_currency';
+import { FormatError, ltrIsolate, type Money } from '../base/money';
 import type { JsonObject, TitledText, User, Wallet } from '../models/models';
 import { deviceAuth } from '../platform/device_auth';
+import type { DeviceAuth } from '../platform/device_auth';
 import { followDeviceOnline } from '../platform/online';
 
 import { ApiClient, ApiException, type Transport } from './api_client';
-import { AppLock, type DeviceAuth } from './app_lock';
-import { AppConfig } from './config';
-import { displayMoney, ExchangeRate } from './display_currency';
+import { AppLock } from './app_lock';
 import { KeptData, type BlobStore } from './kept_data';
-import { FormatError, ltrIsolate, type Money } from './money';
 import { createQueryClient, FRESH_MS, invalidateReads } from './query_client';
 import { customerRoots, queryKeys, refreshedBy, rootOf, type StoreWrite } from './query_keys';
 import { secureStorage as deviceSecureStorage } from './secure_storage';

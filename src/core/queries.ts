@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
-import { integer, type JsonObject } from '../models/json';
+import { integer, type JsonObject } from '../base/json';
 
 import { useAppSelector, useAppStateRef, type AppState } from './app_state';
 import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';

@@ -1,7 +1,7 @@
+import { Money } from '../base/money';
 import { fakeTransport, type SentRequest } from '../testing/fake_transport';
 
 import { ApiClient } from './api_client';
-import { Money } from './money';
 import { StoreApi, storeReads, type ProductQuery } from './store_api';
 
 const user = { id: 'u1', email: 'a@b.c', fullName: 'سارة', role: 'CUSTOMER' };

@@ -1,4 +1,4 @@
-import { integer, list, object, optBool, optObject, records, text } from '../models/json';
+import { integer, list, object, optBool, optObject, records, text } from '../base/json';
 import {
   Category,
   HomeData,

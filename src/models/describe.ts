@@ -3,10 +3,10 @@
  * them: the record's fields, their types and its strict reader follow from the table, and the
  * property tests generate answers from the same table (src/testing/record_arbitraries.ts).
  */
-import type { Money } from '../core/money';
 
-import * as read from './json';
-import type { JsonObject } from './json';
+import * as read from '../base/json';
+import type { JsonObject } from '../base/json';
+import type { Money } from '../base/money';
 
 /** Where a record's layout is kept on its class: a symbol, so the class gains no public name. */
 export const LAYOUT: unique symbol = Symbol('layout');

@@ -1,6 +1,6 @@
-import { Money } from '../core/money';
+import { parseDateTime } from '../base/json';
+import { Money } from '../base/money';
 
-import { parseDateTime } from './json';
 import {
   Category,
   HomeData,

@@ -1,3 +1,5 @@
+import type { JsonObject } from '../base/json';
+
 import {
   currency,
   date,
@@ -27,7 +29,6 @@ import {
   unsignedMoney,
   type RecordOf,
 } from './describe';
-import type { JsonObject } from './json';
 
 // Each table lists its record's keys in the store's documented order: they are read in that
 // order, so the first bad key is the one reported. Records are frozen and shared freely.

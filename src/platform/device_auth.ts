@@ -1,6 +1,12 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { DeviceAuth } from '../core/app_lock';
+/** The phone's own proof that its owner is holding it: a fingerprint, or the screen lock. */
+export interface DeviceAuth {
+  /** Whether the phone can ask: it has a screen lock, a PIN or pattern at least. */
+  canAuthenticate(): Promise<boolean>;
+  /** Asks; true only for a success (a cancel, a failure or an error is false). */
+  authenticate(prompt: string): Promise<boolean>;
+}
 
 export const deviceAuth: DeviceAuth = {
   async canAuthenticate() {

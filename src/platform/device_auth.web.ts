@@ -1,7 +1,7 @@
-import type { DeviceAuth } from '../core/app_lock';
+import type { deviceAuth as NativeTwin } from './device_auth';
 
 /** A browser has no lock to ask: the app lock is not offered there. */
-export const deviceAuth: DeviceAuth = {
+export const deviceAuth: typeof NativeTwin = {
   canAuthenticate: () => Promise.resolve(false),
   authenticate: () => Promise.resolve(false),
 };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { developmentTools } from '../core/config';
+import { developmentTools } from '../base/config';
 
 /** Android scales text by the system's font size itself; the kit caps it there. */
 export const maxFontScale = 2;

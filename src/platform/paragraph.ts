@@ -1,6 +1,6 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 
-import { needsRtlMark } from '../core/bidi';
+import { needsRtlMark } from '../base/bidi';
 
 const RLM = '\u200F';
 

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { AppConfig } from '../core/config';
+import { AppConfig } from '../base/config';
 
 /** What became of a share: offered to the share sheet, its address copied, or nothing. */
 export type Shared = 'shared' | 'copied' | 'none';

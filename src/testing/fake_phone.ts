@@ -1,4 +1,4 @@
-import type { DeviceAuth } from '../core/app_lock';
+import type { DeviceAuth } from '../platform/device_auth';
 
 /** The preference of a customer who turned the app lock on. */
 export const lockTurnedOn = { kivo_app_lock: 'on' } as const;

@@ -1,4 +1,4 @@
-import { Money } from '../core/money';
+import { Money } from '../base/money';
 import { NamedRef, Product } from '../models/models';
 
 /** The store's answer to GET /exchange-rate: a fresh quote of 110.50 pounds per dollar. */

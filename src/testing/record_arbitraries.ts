@@ -6,8 +6,8 @@
  */
 import * as fc from 'fast-check';
 
+import { Money } from '../base/money';
 import { ApiException } from '../core/api_client';
-import { Money } from '../core/money';
 import { LAYOUT, MERGED, type How, type Source, type Table } from '../models/describe';
 import {
   Category,

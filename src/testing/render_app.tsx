@@ -5,7 +5,6 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { DeviceAuth } from '../core/app_lock';
 import { AppScope, AppState } from '../core/app_state';
 import type { BlobStore } from '../core/kept_data';
 import type { SecureStorage } from '../core/storage';
@@ -17,6 +16,7 @@ import {
   routeScreen,
   useRouteParams,
 } from '../navigation';
+import type { DeviceAuth } from '../platform/device_auth';
 import { type RootRoutes, type RouteName } from '../route_types';
 import { KivoThemeProvider } from '../theme/kivo_theme';
 import { MessageHost } from '../widgets/kivo_widgets';

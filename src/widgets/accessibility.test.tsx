@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { Money } from '../core/money';
+import { Money } from '../base/money';
 import { renderInApp } from '../testing/render_app';
 
 import { KivoCheckbox } from './kivo_checkbox';

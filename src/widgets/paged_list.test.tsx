@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 
+import { integer, list, type JsonObject } from '../base/json';
 import { ApiException } from '../core/api_client';
 import { useRead, type PagedRead } from '../core/queries';
 import type { Paged } from '../core/store_api';
-import { integer, list, type JsonObject } from '../models/json';
 import { makeAppState, renderInApp } from '../testing/render_app';
 
 import { AsyncView, PagedList } from './paged_list';

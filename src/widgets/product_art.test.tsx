@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../core/config';
+import { AppConfig } from '../base/config';
 import { productRecord } from '../testing/fixtures';
 import { renderInApp } from '../testing/render_app';
 

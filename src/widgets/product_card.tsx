@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rtlIsolate } from '../core/bidi';
+import { rtlIsolate } from '../base/bidi';
 import type { Product } from '../models/models';
 import { useNavigator } from '../navigation';
 import { useKivo } from '../theme/kivo_colors';

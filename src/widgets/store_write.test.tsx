@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { ApiException } from '../core/api_client';
-import type { DeviceAuth } from '../core/app_lock';
 import type { AppState } from '../core/app_state';
 import type { StoreWrite } from '../core/query_keys';
 import { User } from '../models/models';
+import type { DeviceAuth } from '../platform/device_auth';
 import { fakePhone, lockTurnedOn } from '../testing/fake_phone';
 import { makeAppState, renderInApp } from '../testing/render_app';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
+import { NOT_VERIFIED } from '../../core/app_lock';
 import { navigator } from '../../navigation';
+import type { DeviceAuth } from '../../platform/device_auth';
 import { fakePhone } from '../../testing/fake_phone';
 import type { FakeAnswer } from '../../testing/fake_store';
 import { FakeStore, renderInApp } from '../../testing/render_app';

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppShell } from '../../app_shell_handle';
+import { ltrIsolate } from '../../base/bidi';
 import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
 import { useNavigator } from '../../navigation';
 import { font } from '../../theme/fonts';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
 import { useAppSelector } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
 import {
   BusyButton,
   CodeText,

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
 import { useAppSelector } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
 import { useNavigator, useRouteParams } from '../../navigation';
 import {
   BusyButton,

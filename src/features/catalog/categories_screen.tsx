@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ltrIsolate } from '../../core/bidi';
+import { ltrIsolate } from '../../base/bidi';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';

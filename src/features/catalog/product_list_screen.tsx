@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { rtlIsolate } from '../../core/bidi';
+import { rtlIsolate } from '../../base/bidi';
 import { useStoreRead, type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';

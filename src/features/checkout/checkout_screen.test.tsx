@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Money } from '../../core/money';
+import { Money } from '../../base/money';
 import { Product, ProductField, PurchaseIntent } from '../../models/models';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 

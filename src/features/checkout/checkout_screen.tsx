@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { rtlIsolate } from '../../core/bidi';
+import { rtlIsolate } from '../../base/bidi';
 import type { StoreApi } from '../../core/store_api';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';

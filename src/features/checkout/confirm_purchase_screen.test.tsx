@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LOCK_PROMPT, NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
+import { LOCK_PROMPT, NOT_VERIFIED } from '../../core/app_lock';
 import { PurchaseIntent } from '../../models/models';
 import { navigationRef, navigator } from '../../navigation';
+import type { DeviceAuth } from '../../platform/device_auth';
 import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 

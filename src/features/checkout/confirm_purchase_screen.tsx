@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showTab } from '../../app_shell_handle';
+import type { Money } from '../../base/money';
 import { ApiException } from '../../core/api_client';
-import type { Money } from '../../core/money';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
 import { ExchangeNotice } from '../../widgets/currency_picker';

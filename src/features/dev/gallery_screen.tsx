@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { integer, list } from '../../base/json';
+import { Money } from '../../base/money';
 import { ApiClient, ApiException, type Transport } from '../../core/api_client';
 import { AppScope, AppState, useAppSelector, useAppStateRef } from '../../core/app_state';
-import { Money } from '../../core/money';
 import type { PagedRead } from '../../core/queries';
 import { storeReads, type Paged } from '../../core/store_api';
-import { integer, list } from '../../models/json';
 import { NamedRef, Product, type Fulfillment, type JsonObject } from '../../models/models';
 import { useKivo } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';

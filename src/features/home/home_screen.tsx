@@ -2,8 +2,8 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppShell } from '../../app_shell_handle';
+import { rtlIsolate } from '../../base/bidi';
 import { useAppSelector, type AppState } from '../../core/app_state';
-import { rtlIsolate } from '../../core/bidi';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';

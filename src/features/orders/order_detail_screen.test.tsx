@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { StyleSheet } from 'react-native';
 
-import { LOCK_PROMPT, NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
+import { LOCK_PROMPT, NOT_VERIFIED } from '../../core/app_lock';
 import { navigationRef } from '../../navigation';
+import type { DeviceAuth } from '../../platform/device_auth';
 import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 import { KivoColors } from '../../theme/kivo_colors';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
 import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { useScreenFocused } from '../../core/screen_focus';

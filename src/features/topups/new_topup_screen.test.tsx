@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Money } from '../../core/money';
+import { Money } from '../../base/money';
 import { TopUpQuote } from '../../models/models';
 import { freshQuote } from '../../testing/fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';

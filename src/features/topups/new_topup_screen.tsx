@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
+import { Money } from '../../base/money';
 import { useMoneyText, type MoneyText } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
-import { Money } from '../../core/money';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';

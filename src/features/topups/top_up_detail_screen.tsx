@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { isolateNumberGroups, rtlIsolate } from '../../core/bidi';
+import { isolateNumberGroups, rtlIsolate } from '../../base/bidi';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads } from '../../core/store_api';

@@ -3,9 +3,10 @@ import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { NOT_VERIFIED, type DeviceAuth } from '../../core/app_lock';
+import { NOT_VERIFIED } from '../../core/app_lock';
 import { TopUpQuote } from '../../models/models';
 import { navigationRef } from '../../navigation';
+import type { DeviceAuth } from '../../platform/device_auth';
 import { fileLength, readFileBytes } from '../../platform/read_file';
 import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';

@@ -4,10 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { isolateNumberGroups, ltrIsolate } from '../../base/bidi';
+import type { Money } from '../../base/money';
 import { useAppStateRef } from '../../core/app_state';
-import { isolateNumberGroups, ltrIsolate } from '../../core/bidi';
 import { imageSource } from '../../core/image_source';
-import type { Money } from '../../core/money';
 import { useScreenFocused } from '../../core/screen_focus';
 import type { TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';

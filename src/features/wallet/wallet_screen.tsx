@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
+import type { Money } from '../../base/money';
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
-import { ltrIsolate } from '../../core/bidi';
-import type { Money } from '../../core/money';
 import { type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';

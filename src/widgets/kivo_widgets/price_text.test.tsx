@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Money } from '../../core/money';
+import { Money } from '../../base/money';
 import { freshQuote } from '../../testing/fixtures';
 import { FakeStore, makeAppState, renderInApp } from '../../testing/render_app';
 

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import type { Money } from '../../base/money';
 import { useMoneyText } from '../../core/app_state';
-import type { Money } from '../../core/money';
 import { useFitLine } from '../../platform/fit_line';
 import { textLtr, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { FormatError } from '../../base/money';
 import { ApiException } from '../../core/api_client';
-import { FormatError } from '../../core/money';
 import { renderInApp } from '../../testing/render_app';
 
 import { ErrorView } from './state_views';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ltrIsolate } from '../../base/bidi';
 import { ApiException } from '../../core/api_client';
-import { ltrIsolate } from '../../core/bidi';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { KivoIcon, KivoIconTile, KivoIcons } from '../kivo_icon';
 

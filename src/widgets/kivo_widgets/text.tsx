@@ -23,7 +23,7 @@ import {
   joinLtrPieces,
   ltrPieces,
   needsRtlMark,
-} from '../../core/bidi';
+} from '../../base/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';

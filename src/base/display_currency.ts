@@ -1,5 +1,4 @@
-import { asObject, date, text } from '../models/json';
-
+import { asObject, date, text } from './json';
 import { FormatError, MAX_AMOUNT_DIGITS, Money } from './money';
 
 const MAX_RATE_MINOR = 1000150n;

@@ -1,4 +1,4 @@
-import { Money } from '../core/money';
+import { Money } from './money';
 
 /** A decoded JSON object, as the store's responses hold them. */
 export type JsonObject = Readonly<Record<string, unknown>>;
