@@ -159,3 +159,6 @@ export const secureStorage: SecureStorage = {
     if (everUsed()) await (await storage()).deleteItemAsync(name);
   },
 };
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./secure_storage') = { secureStorage };

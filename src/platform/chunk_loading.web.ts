@@ -1,5 +1,3 @@
-import type { loadChunksWithoutBundler as NativeTwin } from './chunk_loading';
-
 const EXPORTED_SCRIPT = /\/_expo\/static\/js\//;
 
 /**
@@ -7,7 +5,7 @@ const EXPORTED_SCRIPT = /\/_expo\/static\/js\//;
  * reload client, whose socket has failed there, reloads the page whenever a chunk registers
  * with it; so such a build loads its chunks as a release does, by a script element.
  */
-export const loadChunksWithoutBundler: typeof NativeTwin = () => {
+export function loadChunksWithoutBundler(): void {
   if (!__DEV__ || typeof document === 'undefined') return;
   const exported = Array.from(document.scripts).some((script) => EXPORTED_SCRIPT.test(script.src));
   if (!exported) return;
@@ -36,4 +34,7 @@ export const loadChunksWithoutBundler: typeof NativeTwin = () => {
     loading.set(path, loaded);
     return loaded;
   };
-};
+}
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./chunk_loading') = { loadChunksWithoutBundler };

@@ -1,7 +1,10 @@
-import type { deviceAuth as NativeTwin } from './device_auth';
+import type { DeviceAuth } from './device_auth';
 
 /** A browser has no lock to ask: the app lock is not offered there. */
-export const deviceAuth: typeof NativeTwin = {
+export const deviceAuth: DeviceAuth = {
   canAuthenticate: () => Promise.resolve(false),
   authenticate: () => Promise.resolve(false),
 };
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./device_auth') = { deviceAuth };

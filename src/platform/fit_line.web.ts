@@ -93,3 +93,6 @@ export function useFitLine(
 
   return { fontSize: fontSize * factor, textProps: {} };
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./fit_line') = { useFitLine };

@@ -57,3 +57,6 @@ const useOne = () => 1;
 
 /** The kit's own text multiplier. */
 export const useFontScale: () => number = adjustable ? useLiveScale : useOne;
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./font_scale') = { useFontScale, maxFontScale };

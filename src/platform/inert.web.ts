@@ -9,3 +9,6 @@ export function useInert(view: RefObject<View | null>, inert: boolean): void {
     else node?.removeAttribute('inert');
   }, [view, inert]);
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./inert') = { useInert };

@@ -15,3 +15,6 @@ export function followDeviceOnline(): void {
     };
   });
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./online') = { followDeviceOnline };

@@ -7,3 +7,6 @@ export const rtlTextProps: object = { dir: 'rtl' };
 export function rtlParagraph(children: ReactNode): ReactNode {
   return children;
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./paragraph') = { rtlParagraph, rtlTextProps };

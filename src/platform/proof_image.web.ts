@@ -28,3 +28,6 @@ export const jpegCopy: JpegCopy = async (picked) => {
   if (jpeg === null || jpeg.type !== 'image/jpeg') throw new Error('No JPEG came out.');
   return new Uint8Array(await jpeg.arrayBuffer());
 };
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./proof_image') = { jpegCopy };

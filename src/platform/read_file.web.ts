@@ -22,3 +22,6 @@ export async function fileLength(picked: PickedFile): Promise<number | null> {
 export async function readFileBytes(picked: PickedFile): Promise<Uint8Array> {
   return new Uint8Array(await (await blobOf(picked)).arrayBuffer());
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./read_file') = { fileLength, readFileBytes };

@@ -14,3 +14,6 @@ export function RtlRoot(props: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./rtl_root') = { RtlRoot };

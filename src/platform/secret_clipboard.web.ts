@@ -11,3 +11,10 @@ export async function copySecret(text: string): Promise<string | null> {
 
 /** The browser's clipboard is the customer's: a page does not read it back to clear it. */
 export function forgetCopiedSecret(): void {}
+
+// The phone's side of this pair, name for name (its timing and message are its own): the
+// typecheck holds the two alike.
+const _twin: Omit<typeof import('./secret_clipboard'), 'SECRET_CLEAR_MS' | 'SECRET_COPIED'> = {
+  copySecret,
+  forgetCopiedSecret,
+};

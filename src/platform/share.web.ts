@@ -9,3 +9,6 @@ export async function sharePage(_title: string, path: string): Promise<Shared> {
   );
   return copied ? 'copied' : 'none';
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./share') = { sharePage };

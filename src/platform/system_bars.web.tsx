@@ -2,3 +2,6 @@
 export function NavigationBarBackdrop() {
   return null;
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./system_bars') = { NavigationBarBackdrop };

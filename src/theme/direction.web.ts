@@ -7,3 +7,6 @@ export const textEnd: TextStyle = { textAlign: 'left', writingDirection: 'rtl' }
 export const textLtr: TextStyle = { writingDirection: 'ltr' };
 /** Left-to-right entry (e-mail, amounts, codes) begins at the physical left. */
 export const ltrStart: TextStyle = { textAlign: 'left', writingDirection: 'ltr' };
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./direction') = { textStart, textEnd, textLtr, ltrStart };

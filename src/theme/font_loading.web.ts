@@ -22,3 +22,6 @@ export function useLaterFaces(): void {
     for (const face of laterPageFaces) void load(face).catch(() => undefined);
   }, []);
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./font_loading') = { loadStartFaces, useLaterFaces };

@@ -46,3 +46,6 @@ export function ArcDrawing({ size, strokeWidth, color, share }: ArcDrawingProps)
     </svg>
   );
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./svg_drawing') = { IconDrawing, ArcDrawing };

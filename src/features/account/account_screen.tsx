@@ -29,7 +29,7 @@ import {
 import { storeText } from '../../widgets/kivo_widgets/text';
 import { useStoreWrite } from '../../widgets/store_write';
 import { useMounted } from '../../widgets/use_mounted';
-import { WalletSummaryCard } from '../wallet/wallet_screen';
+import { WalletSummaryCard } from '../wallet/wallet_summary_card';
 
 import { ContactSection } from './contact_section';
 

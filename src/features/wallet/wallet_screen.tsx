@@ -1,27 +1,22 @@
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ltrIsolate } from '../../base/bidi';
-import type { Money } from '../../base/money';
 import { useAppSelector, useAppStateRef, useMoneyText, type AppState } from '../../core/app_state';
 import { type PagedRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';
 import type { JsonObject, Wallet, WalletEntry } from '../../models/models';
 import { useNavigator } from '../../navigation';
-import { useFontScale } from '../../platform/font_scale';
 import { useKivo, type KivoColorName } from '../../theme/kivo_colors';
 import { CurrencyPicker, ExchangeNotice } from '../../widgets/currency_picker';
-import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
+import { KivoIcons } from '../../widgets/kivo_icon';
 import {
   BusyButton,
   CodeText,
   EmptyView,
-  Eyebrow,
   formatDate,
-  GlassPanel,
   KivoButton,
-  KivoDivider,
   KivoScaffold,
   KivoText,
   PriceText,
@@ -30,6 +25,8 @@ import {
 } from '../../widgets/kivo_widgets';
 import { storeText } from '../../widgets/kivo_widgets/text';
 import { PagedList } from '../../widgets/paged_list';
+
+import { WalletSummaryCard } from './wallet_summary_card';
 
 const typeLabels: Readonly<Record<string, string>> = {
   TOPUP: 'شحن رصيد',
@@ -156,49 +153,6 @@ function WalletHeader(props: { wallet: Wallet | null; pending: number; total: nu
   );
 }
 
-/** The balance card: what can be spent, with the total and the part held for orders. */
-export function WalletSummaryCard(props: { readonly wallet: Wallet }) {
-  const { wallet } = props;
-  const c = useKivo();
-  const { fontScale } = useWindowDimensions();
-  const kitScale = useFontScale();
-  // Large text would squeeze two amounts side by side: stack them instead.
-  const stacked = 14 * fontScale * kitScale > 16;
-  return (
-    <GlassPanel padding={24}>
-      <View style={styles.card}>
-        <View style={styles.cardTop}>
-          <View style={styles.fill}>
-            <Eyebrow text="الرصيد المتاح" />
-          </View>
-          <KivoIcon icon={KivoIcons.payment} size={22} color={c.textMuted} />
-        </View>
-        <View style={styles.gap4} />
-        <PriceText money={wallet.available} size={30} showOriginal />
-        <View style={styles.gap16} />
-        <KivoDivider color={c.divider} />
-        <View style={styles.gap12} />
-        <View style={stacked ? styles.figuresStacked : styles.figures}>
-          <Figure label="الرصيد الكلي" money={wallet.balance} stacked={stacked} />
-          <Figure label="محجوز لطلبات" money={wallet.reserved} stacked={stacked} />
-        </View>
-      </View>
-    </GlassPanel>
-  );
-}
-
-function Figure(props: { label: string; money: Money; stacked: boolean }) {
-  const c = useKivo();
-  return (
-    <View style={[styles.figure, !props.stacked && styles.fill]}>
-      <KivoText color="textMuted" style={styles.figureLabel}>
-        {props.label}
-      </KivoText>
-      <PriceText money={props.money} size={14} color={c.text} />
-    </View>
-  );
-}
-
 /** One movement: what it was, when, and how it moved the balance. */
 function EntryTile(props: { entry: WalletEntry }) {
   const { entry } = props;
@@ -238,18 +192,9 @@ const styles = StyleSheet.create({
   actionGap: { width: 12 },
   header: { alignItems: 'stretch' },
   start: { alignSelf: 'flex-start' },
-  card: { alignItems: 'stretch' },
-  cardTop: { flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1 },
   gap2: { height: 2 },
-  gap4: { height: 4 },
   gap12: { height: 12 },
-  gap16: { height: 16 },
   gap24: { height: 24 },
-  figures: { flexDirection: 'row', gap: 12 },
-  figuresStacked: { gap: 12 },
-  figure: { alignItems: 'flex-start' },
-  figureLabel: { fontSize: 12, lineHeight: 18 },
   // Under large text the amounts go under the movement, at the end still.
   entryRow: {
     flexDirection: 'row',

@@ -11,3 +11,6 @@ export function withArabicFallback(style: TextStyle): TextStyle {
   const weight = weights.find((w) => family.includes(`_${w}`)) ?? 400;
   return { ...style, fontFamily: `${family}, ${font('IBMPlexSansArabic', weight)}` };
 }
+
+// The phone's side of this pair, name for name: the typecheck holds the two alike.
+const _twin: typeof import('./mono_family') = { withArabicFallback };
