@@ -29,16 +29,7 @@ function floor(name, below) {
   };
 }
 // The entry and the shell, above every screen and widget.
-const entryFiles = [
-  './src/main.tsx',
-  './src/shell.tsx',
-  './src/routes.tsx',
-  './src/later_screens.ts',
-  './src/lazy_screen.tsx',
-  './src/start.ts',
-  './src/start_now.ts',
-  './src/send_early.ts',
-];
+const entryFiles = ['./src/main.tsx', './src/shell.tsx', './src/routes.tsx', './src/start'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -1,7 +1,7 @@
 // First of all, before even the framework's modules: the storefront's request goes out.
-import './src/send_early';
+import './src/start/storefront_first';
 // Then the rest of the start's requests, while the app's own modules are being read.
-import './src/start_now';
+import './src/start/begin';
 
 import { registerRootComponent } from 'expo';
 

@@ -22,7 +22,7 @@ import { forgetCopiedSecret } from './platform/secret_clipboard';
 import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
-import { loadAppState, loadedAppState, loadStartFonts, startFontsSettled } from './start';
+import { loadAppState, loadedAppState, loadStartFonts, startFontsSettled } from './start/load';
 import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { laterScreen } from './lazy_screen';
 import type { AppRouteName, DevRouteName } from './route_types';
+import { laterScreen } from './start/lazy_screen';
 
-export { preloadScreens } from './lazy_screen';
+export { preloadScreens } from './start/lazy_screen';
 
 const ProductListScreen = laterScreen('ProductListScreen');
 const ProductScreen = laterScreen('ProductScreen');

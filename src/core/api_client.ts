@@ -184,35 +184,8 @@ export interface ApiClientOptions {
   readonly transport?: Transport;
 }
 
-/*
- * Reads sent before the app's code was read (`sendEarly`), by address. The client's first
- * request for the same address, without a session, takes the answer up instead of asking again.
- */
-const early = new Map<string, Promise<TransportResponse>>();
-
-function takeEarly(url: string, init: TransportInit): Promise<TransportResponse> | undefined {
-  if (init.method !== 'GET' || init.headers.Authorization !== undefined) return undefined;
-  const answer = early.get(url);
-  early.delete(url);
-  return answer;
-}
-
-/**
- * Sends the read of `path` now, as the client would send it without a session; for the entry to
- * start the storefront's request before the rest of the app's modules are evaluated.
- */
-export function sendEarly(baseUrl: string, path: string): void {
-  const url = apiUri(baseUrl, path);
-  if (early.has(url)) return;
-  const answer = fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
-  // Never taken up (a start that failed first): nothing to report.
-  answer.catch(() => undefined);
-  early.set(url, answer);
-}
-
-const defaultTransport: Transport = (url, init) => takeEarly(url, init) ?? fetch(url, init);
-
-function apiUri(baseUrl: string, path: string, query?: Query): string {
+/** The address of an endpoint of the store's API under `baseUrl`. */
+export function apiUri(baseUrl: string, path: string, query?: Query): string {
   const url = new URL(baseUrl);
   const base = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
   url.pathname = `${base}${API_PREFIX}${path}`;
@@ -240,7 +213,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
-    this.transport = options.transport ?? defaultTransport;
+    this.transport = options.transport ?? ((url, init) => fetch(url, init));
   }
 
   async get(path: string, query?: Query): Promise<Record<string, unknown>> {

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { KivoThemeProvider } from '../theme/kivo_theme';
+
 import { lazyScreen, preloadScreens } from './lazy_screen';
-import { KivoThemeProvider } from './theme/kivo_theme';
 
 const themed = (node: ReactNode) => <KivoThemeProvider mode="dark">{node}</KivoThemeProvider>;
 

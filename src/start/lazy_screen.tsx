@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { KivoSpinner } from './widgets/kivo_widgets/spinner';
+import { KivoSpinner } from '../widgets/kivo_widgets/spinner';
 
 type Loader = () => Promise<ComponentType>;
 

@@ -1,4 +1,4 @@
 // Imported by the entry before the app itself, so that this runs first.
-import { beginStart } from './start';
+import { beginStart } from './load';
 
 beginStart();

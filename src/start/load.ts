@@ -1,5 +1,7 @@
-import { AppState } from './core/app_state';
-import { loadStartFaces } from './theme/font_loading';
+import { AppState } from '../core/app_state';
+import { loadStartFaces } from '../theme/font_loading';
+
+import { startTransport } from './early_request';
 
 // Started once for the life of the process; only a start that failed is started again, by the
 // customer's retry.
@@ -8,7 +10,7 @@ let loaded: AppState | null = null;
 
 /** The application state's load; the app opens on the storefront, so its request goes too. */
 export function loadAppState(): Promise<AppState> {
-  const running = (loading ??= AppState.load({ startHome: true }));
+  const running = (loading ??= AppState.load({ startHome: true, transport: startTransport }));
   running.then(
     (state) => {
       loaded = state;

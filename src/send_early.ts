@@ -1,6 +1,0 @@
-// Imported by the entry before everything else: the storefront's request goes out while the
-// rest of the app's code is still being read, and the client takes its answer up.
-import { AppConfig } from './base/config';
-import { sendEarly } from './core/api_client';
-
-sendEarly(AppConfig.defaultApiUrl, '/home');
