@@ -164,7 +164,7 @@ describe('start', () => {
     const read = () =>
       state.queries.fetchQuery({
         queryKey: queryKeys.home(),
-        queryFn: () => state.api.fetchChecked(storeReads.home()),
+        queryFn: () => state.api.readJson(storeReads.home()),
       });
     expect(
       storeReads
@@ -205,7 +205,7 @@ describe('start', () => {
       expect(state.queries.getQueryState(queryKeys.home())?.error).toBeInstanceOf(kind);
       await state.queries.fetchQuery({
         queryKey: queryKeys.home(),
-        queryFn: () => state.api.fetchChecked(storeReads.home()),
+        queryFn: () => state.api.readJson(storeReads.home()),
       });
       expect(p.calls('GET /home')).toBe(2);
     },

@@ -225,7 +225,7 @@ export class AppState {
   private prefetchHome(): Promise<void> {
     return this.queries.prefetchQuery({
       queryKey: queryKeys.home(),
-      queryFn: () => this.api.fetchChecked(storeReads.home()),
+      queryFn: () => this.api.readJson(storeReads.home()),
     });
   }
 
@@ -364,7 +364,7 @@ export class AppState {
           this.readForSession(queryKeys.me(), () => {
             this._snapshotAskedAt = Date.now();
             this._snapshotSeenIn = options.seenIn ?? null;
-            return this.api.fetchChecked(storeReads.me());
+            return this.api.readJson(storeReads.me());
           }),
         staleTime: 0,
         // The start does not wait for a read to be tried again: it opens without the account.

@@ -257,7 +257,7 @@ describe('a session that ends deletes what was kept for it', () => {
       const { state } = await makeAppState({ store, keptStore: blobs, secureStorage: secure });
       await state.queries.fetchQuery({
         queryKey: queryKeys.order('o1'),
-        queryFn: () => state.api.fetchChecked({ path: '/orders/o1', parse: (j) => j }),
+        queryFn: () => state.api.readJson({ path: '/orders/o1', parse: (j) => j }),
       });
       await act(async () => {
         await state.kept?.flush();
@@ -295,7 +295,7 @@ describe('a start without a network', () => {
     const first = await makeAppState({ store: online, keptStore: blobs, secureStorage: secure });
     await first.state.queries.fetchQuery({
       queryKey: queryKeys.home(),
-      queryFn: () => first.state.api.fetchChecked({ path: '/home', parse: (j) => j }),
+      queryFn: () => first.state.api.readJson({ path: '/home', parse: (j) => j }),
     });
     await act(async () => {
       await first.state.kept?.flush();

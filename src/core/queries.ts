@@ -76,7 +76,7 @@ export function useStoreRead<T>(
   const api = useAppStateRef().api;
   return useRead({
     queryKey,
-    queryFn: () => api.fetchChecked(read),
+    queryFn: () => api.readJson(read),
     select: read.parse,
     enabled: options.enabled,
   });
@@ -144,11 +144,11 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
   // Only a kept read needs the answer as it came (to be written to the device); a list that is
   // not kept, a search of the whole catalogue, holds its records alone, not both.
   const root = rootOf(queryKey);
-  const asCame = root !== null && keptRoots.has(root);
+  const keepsJson = root !== null && keptRoots.has(root);
   const select = useCallback(
     (data: InfiniteData<CachedPage<T>, number>) =>
-      data.pages.map((cached) => (asCame ? parse(cached as JsonObject) : (cached as Paged<T>))),
-    [parse, asCame],
+      data.pages.map((cached) => (keepsJson ? parse(cached as JsonObject) : (cached as Paged<T>))),
+    [parse, keepsJson],
   );
   useFollowSession(queryKey);
   const query = useInfiniteQuery({
@@ -158,10 +158,10 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
       state.readForSession(queryKey, async () => {
         if (fetch !== undefined) {
           const json = await fetch(pageParam);
-          return asCame ? json : parse(json);
+          return keepsJson ? json : parse(json);
         }
         const read = page(pageParam);
-        return asCame ? state.api.fetchChecked(read) : state.api.read(read);
+        return keepsJson ? state.api.readJson(read) : state.api.read(read);
       }),
     initialPageParam: 1,
     getNextPageParam: nextPage,

@@ -89,7 +89,7 @@ describe('reads tried again', () => {
     await expect(
       state.queries.fetchQuery({
         queryKey: queryKeys.categories(),
-        queryFn: () => state.api.fetchChecked({ path: '/categories', parse: (j) => j }),
+        queryFn: () => state.api.readJson({ path: '/categories', parse: (j) => j }),
       }),
     ).rejects.toBeInstanceOf(ApiException);
     expect(store.calls('GET', '/categories')).toHaveLength(3);

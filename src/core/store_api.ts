@@ -256,7 +256,7 @@ export class StoreApi {
   }
 
   /** Sends a read and returns the answer as it came, once it is known to read as the records. */
-  async fetchChecked<T>(read: StoreRead<T>): Promise<JsonObject> {
+  async readJson<T>(read: StoreRead<T>): Promise<JsonObject> {
     const json = await this.client.get(read.path, read.query);
     read.parse(json);
     return json;
