@@ -2,48 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '../../models/models';
 import { navigator } from '../../navigation';
-import type { FakeAnswer } from '../../testing/fake_store';
+import { accountOf, accountStore, heldAnswer, refused, user } from '../../testing/account_fixtures';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { ProfileScreen } from './profile_screen';
-
-const user = {
-  id: 'u1',
-  email: 'sara@example.com',
-  fullName: 'سارة علي',
-  role: 'CUSTOMER',
-  phone: '+963944123456',
-  country: 'سوريا',
-};
-
-function accountOf(account: object) {
-  return {
-    json: {
-      counts: { orders: 0, pendingTopUps: 0 },
-      user: account,
-      wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
-      notifications: [],
-    },
-  };
-}
-
-function accountStore(): FakeStore {
-  return new FakeStore().on('GET', '/me', accountOf(user));
-}
-
-/** An answer the test hands over when it chooses: the request stays on its way until then. */
-function heldAnswer() {
-  let release: (answer: FakeAnswer) => void = () => undefined;
-  const answer = new Promise<FakeAnswer>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => answer, release: (a: FakeAnswer) => act(async () => release(a)) };
-}
-
-const refused = (fields: Record<string, string[]>, message = 'تحقق من البيانات.') => ({
-  status: 422,
-  json: { error: { code: 'VALIDATION_FAILED', message, fields } },
-});
 
 describe('ProfileScreen', () => {
   async function openProfile(store: FakeStore) {

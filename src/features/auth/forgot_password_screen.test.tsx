@@ -1,21 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { wrongCode, refused, typeCode } from '../../testing/code_fixtures';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { ForgotPasswordScreen } from './forgot_password_screen';
-
-const wrongCode = 'الرمز غير صحيح أو منتهي الصلاحية.';
-
-function refused(message: string, status = 422) {
-  return {
-    status,
-    json: { error: { code: 'VALIDATION_FAILED', message, fields: { code: [message] } } },
-  };
-}
-
-async function typeCode(code: string) {
-  await fireEvent.changeText(screen.getByLabelText('الرمز'), code);
-}
 
 describe('ForgotPasswordScreen', () => {
   const strong = 'New-Secret-2026';

@@ -1,41 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { wrongCode, account, signedInStore, refused, typeCode } from '../../testing/code_fixtures';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
 import { VerifyEmailScreen } from './verify_email_screen';
-
-const wrongCode = 'الرمز غير صحيح أو منتهي الصلاحية.';
-
-function account(user: Record<string, unknown> = {}) {
-  return {
-    counts: { orders: 0, pendingTopUps: 0 },
-    verification: { channels: { email: true, whatsapp: true } },
-    user: {
-      id: 'u1',
-      email: 'sara@example.com',
-      fullName: 'سارة',
-      role: 'CUSTOMER',
-      ...user,
-    },
-    wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
-    notifications: [],
-  };
-}
-
-function signedInStore(user: Record<string, unknown> = {}): FakeStore {
-  return new FakeStore().on('GET', '/me', { json: account(user) });
-}
-
-function refused(message: string, status = 422) {
-  return {
-    status,
-    json: { error: { code: 'VALIDATION_FAILED', message, fields: { code: [message] } } },
-  };
-}
-
-async function typeCode(code: string) {
-  await fireEvent.changeText(screen.getByLabelText('الرمز'), code);
-}
 
 describe('VerifyEmailScreen', () => {
   async function open(codeSent: boolean, store: FakeStore) {
