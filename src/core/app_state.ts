@@ -57,7 +57,7 @@ export interface AppPlatform {
 }
 
 /** Raised inside a customer's read that a sign-out or another sign-in has made someone else's. */
-export class SessionChanged extends Error {}
+class SessionChanged extends Error {}
 
 const THEME_KEY = 'kivo_theme';
 const CURRENCY_KEY = 'kivo_display_currency';
@@ -251,10 +251,6 @@ export class AppState {
   /** Changes with every session that opens or ends. */
   get sessionEpoch(): number {
     return this._sessionEpoch;
-  }
-  /** Whether a session token is held. */
-  get hasSession(): boolean {
-    return this.client.token !== null;
   }
   get emailChannel(): boolean {
     return this._emailChannel;
