@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { cutAtReadingEnd, RtlText, storeText } from './text';
+import { cutAtReadingEnd } from '../../base/reading_cut';
+
+import { RtlText, storeText } from './text';
 
 const RLI = '\u2067';
 const PDI = '\u2069';

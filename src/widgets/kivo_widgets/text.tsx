@@ -1,12 +1,4 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -27,6 +19,7 @@ import {
 import { breakAnywhere } from '../../platform/break_anywhere';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
+import { useReadingCut } from '../../platform/reading_cut';
 import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
 import { useKivo } from '../../theme/kivo_colors';
@@ -261,135 +254,6 @@ export function KivoText(props: KivoTextProps) {
     props.ltr && typeof props.children === 'string' ? ltrLine(props.children) : props.children;
   const TextView = props.ltr ? ScaledText : RtlText;
   return <TextView {...view}>{text}</TextView>;
-}
-
-const ELLIPSIS = '\u2026';
-const PDI = '\u2069';
-const WORDLIKE = /[\p{L}\p{N}]/u;
-const MARK = /\p{M}/u;
-
-/** The head with the isolates it opened closed, so the ellipsis after it takes the line's direction. */
-function withEllipsis(head: string): string {
-  const opened = (head.match(/[\u2066-\u2068]/g) ?? []).length;
-  const closed = (head.match(/\u2069/g) ?? []).length;
-  return `${head}${PDI.repeat(Math.max(0, opened - closed))}${ELLIPSIS}`;
-}
-
-/** The last of `heads` (shortest first) that fits, or null when none does. */
-function lastFitting(heads: readonly string[], fits: (shown: string) => boolean): string | null {
-  let low = 0;
-  let high = heads.length - 1;
-  let found: string | null = null;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    if (fits(heads[middle])) {
-      found = heads[middle];
-      low = middle + 1;
-    } else {
-      high = middle - 1;
-    }
-  }
-  return found;
-}
-
-/**
- * `text` cut in reading order to the longest head that `fits` with an ellipsis after it: after a
- * whole word when one fits (a bare sign such as "·" ends no head), else after a letter; null when
- * the whole text fits.
- */
-export function cutAtReadingEnd(text: string, fits: (shown: string) => boolean): string | null {
-  if (fits(text)) return null;
-  const parts = text.split(/(\s+)/);
-  const words: string[] = [];
-  for (let k = 0; k < parts.length - 1; k += 2) {
-    if (WORDLIKE.test(parts[k])) words.push(withEllipsis(parts.slice(0, k + 1).join('')));
-  }
-  const byWord = lastFitting(words, fits);
-  if (byWord !== null) return byWord;
-  const chars = [...text];
-  const letters: string[] = [];
-  for (let n = 1; n < chars.length; n += 1) {
-    // A vowel sign stays with its letter.
-    if (!MARK.test(chars[n])) letters.push(withEllipsis(chars.slice(0, n).join('')));
-  }
-  return lastFitting(letters, fits) ?? letters[0] ?? ELLIPSIS;
-}
-
-// A web font that arrives changes every width: the cut lines measure again.
-let fontsArrived = 0;
-const fontListeners = new Set<() => void>();
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.fonts?.addEventListener?.('loadingdone', () => {
-    fontsArrived += 1;
-    fontListeners.forEach((listener) => listener());
-  });
-}
-function subscribeFonts(listener: () => void): () => void {
-  fontListeners.add(listener);
-  return () => fontListeners.delete(listener);
-}
-const fontsNow = () => fontsArrived;
-
-/**
- * The cut of the line `text` drawn in `element`, measured on copies of it beside it. The element
- * holds the whole text when called, so its box is as wide as the line may get.
- */
-function measureCut(element: HTMLElement, text: string): string | null {
-  const parent = element.parentElement;
-  const room = element.getBoundingClientRect().width;
-  if (parent === null || room === 0 || element.scrollWidth <= element.clientWidth) return null;
-  const probe = element.cloneNode(false) as HTMLElement;
-  Object.assign(probe.style, {
-    position: 'absolute',
-    visibility: 'hidden',
-    width: 'auto',
-    maxWidth: 'none',
-    top: '0',
-    left: '0',
-  });
-  parent.appendChild(probe);
-  try {
-    return cutAtReadingEnd(text, (shown) => {
-      probe.textContent = shown;
-      return probe.getBoundingClientRect().width <= room + 0.01;
-    });
-  } finally {
-    probe.remove();
-  }
-}
-
-/** In the browser, what the line shows instead of `text`; null for the whole text. */
-function useReadingCut(line: RefObject<Text | null>, text: string): string | null {
-  const fonts = useSyncExternalStore(subscribeFonts, fontsNow, fontsNow);
-  const scale = useFontScale();
-  // Bumped when the room around the line changes; the cut was made for the room measured then.
-  const [resized, setResized] = useState(0);
-  const measuredRoom = useRef(-1);
-  const key = `${fonts}|${scale}|${resized}|${text}`;
-  const [cut, setCut] = useState<{ readonly key: string; readonly shown: string | null }>({
-    key: '',
-    shown: null,
-  });
-
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return undefined;
-    const element = line.current as unknown as HTMLElement | null;
-    const parent = element?.parentElement ?? null;
-    if (element === null || parent === null) return undefined;
-    measuredRoom.current = Math.round(parent.getBoundingClientRect().width);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- measured before the paint, so the whole line never shows
-    setCut({ key, shown: measureCut(element, text) });
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      if (Math.round(parent.getBoundingClientRect().width) !== measuredRoom.current) {
-        setResized((n) => n + 1);
-      }
-    });
-    observer.observe(parent);
-    return () => observer.disconnect();
-  }, [line, key, text]);
-
-  return cut.key === key ? cut.shown : null;
 }
 
 /** A one-line Arabic text cut in reading order (`readingEllipsis`). */
