@@ -433,9 +433,7 @@ export class AppState {
     } catch {
       return;
     }
-    if (sameMoney(wallet.balance, known.wallet.balance)) {
-      if (sameMoney(wallet.available, known.wallet.available)) return;
-    }
+    if (sameBalance(wallet, known.wallet)) return;
     // A snapshot already on its way is the one that catches up.
     if (this.queries.isFetching({ queryKey: queryKeys.me() }) > 0) return;
     void this.refreshAccount({ seenIn: event.query.queryHash }).catch(() => undefined);
@@ -716,14 +714,16 @@ function stableSnapshot(known: Snapshot | null, json: JsonObject): AccountSnapsh
 function accountMoved(before: AccountSnapshot, after: AccountSnapshot): StoreWrite | null {
   const orders = before.orders !== after.orders;
   const wallet =
-    before.pendingTopUps !== after.pendingTopUps ||
-    !sameMoney(before.wallet.balance, after.wallet.balance) ||
-    !sameMoney(before.wallet.available, after.wallet.available);
+    before.pendingTopUps !== after.pendingTopUps || !sameBalance(before.wallet, after.wallet);
   return orders || wallet ? { kind: 'accountMoved', orders, wallet } : null;
 }
 
 function sameMoney(a: Money, b: Money): boolean {
   return a.currency === b.currency && a.minor === b.minor;
+}
+
+function sameBalance(a: Wallet, b: Wallet): boolean {
+  return sameMoney(a.balance, b.balance) && sameMoney(a.available, b.available);
 }
 
 const AppStateContext = createContext<AppState | null>(null);

@@ -10,7 +10,7 @@ import { showMessage } from './kivo_widgets/messages';
 import { useMounted } from './use_mounted';
 
 /** What one form's write does; every step after a wait runs only while the form is shown. */
-export interface StoreWriteSpec<A, R> {
+export interface StoreWritePlan<A, R> {
   /** Sends the write. */
   readonly send: (state: AppState, args: A) => Promise<R>;
   /**
@@ -79,7 +79,7 @@ export interface StoreWriteState<A> {
  * on a form that is no longer shown.
  */
 export function useStoreWrite<A = void, R = unknown>(
-  spec: StoreWriteSpec<A, R>,
+  plan: StoreWritePlan<A, R>,
 ): StoreWriteState<A> {
   const state = useAppStateRef();
   const shown = useMounted();
@@ -87,10 +87,10 @@ export function useStoreWrite<A = void, R = unknown>(
   const [error, setError] = useState<string | null>(null);
   const [failure, setFailure] = useState<ApiException | null>(null);
   const [held, setHeld] = useState(false);
-  // The handlers read the spec of the last render: a form's fields as the customer left them.
-  const latest = useRef(spec);
+  // The handlers read the plan of the last render: a form's fields as the customer left them.
+  const latest = useRef(plan);
   useLayoutEffect(() => {
-    latest.current = spec;
+    latest.current = plan;
   });
   // Writes are never retried, queued or replayed.
   const mutation = useMutation<R, unknown, A>({
