@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Money } from '../../base/money';
 import { Product, ProductField, PurchaseIntent } from '../../models/models';
+import { intentJson } from '../../testing/purchase_fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { CheckoutScreen } from './checkout_screen';
@@ -22,30 +23,6 @@ const product = Product.fromJson({
 
 function field(json: Record<string, unknown>): ProductField {
   return ProductField.fromJson({ label: String(json.key), type: 'TEXT', ...json });
-}
-
-const walletJson = (available: number) => ({
-  currency: 'USD',
-  balanceMinor: available,
-  reservedMinor: 0,
-  availableMinor: available,
-});
-
-function intentJson(overrides: { canPay?: boolean; customValues?: unknown[] } = {}) {
-  return {
-    intent: {
-      currency: 'USD',
-      id: 'int_1',
-      quantity: 2,
-      unitPriceMinor: 1250,
-      totalMinor: 2500,
-      fulfillmentType: 'STOCK_CODE',
-      product: { name: 'بطاقة ستيم' },
-      customValues: overrides.customValues ?? [{ label: 'Riot ID', value: 'Name#TAG' }],
-    },
-    wallet: walletJson(overrides.canPay === false ? 1000 : 10000),
-    canPay: overrides.canPay ?? true,
-  };
 }
 
 async function press(name: string) {

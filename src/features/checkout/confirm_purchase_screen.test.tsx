@@ -5,33 +5,10 @@ import { PurchaseIntent } from '../../models/models';
 import { navigationRef, navigator } from '../../navigation';
 import type { DeviceAuth } from '../../platform/device_auth';
 import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
+import { walletJson, intentJson } from '../../testing/purchase_fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { ConfirmPurchaseScreen } from './confirm_purchase_screen';
-
-const walletJson = (available: number) => ({
-  currency: 'USD',
-  balanceMinor: available,
-  reservedMinor: 0,
-  availableMinor: available,
-});
-
-function intentJson(overrides: { canPay?: boolean; customValues?: unknown[] } = {}) {
-  return {
-    intent: {
-      currency: 'USD',
-      id: 'int_1',
-      quantity: 2,
-      unitPriceMinor: 1250,
-      totalMinor: 2500,
-      fulfillmentType: 'STOCK_CODE',
-      product: { name: 'بطاقة ستيم' },
-      customValues: overrides.customValues ?? [{ label: 'Riot ID', value: 'Name#TAG' }],
-    },
-    wallet: walletJson(overrides.canPay === false ? 1000 : 10000),
-    canPay: overrides.canPay ?? true,
-  };
-}
 
 const meJson = {
   counts: { orders: 3, pendingTopUps: 0 },

@@ -4,6 +4,7 @@ import { Money } from '../../base/money';
 import { TopUpQuote } from '../../models/models';
 import { freshQuote } from '../../testing/fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
+import { quoteJson } from '../../testing/top_up_fixtures';
 
 import { NewTopUpScreen } from './new_topup_screen';
 
@@ -48,23 +49,6 @@ const methods = {
     methodJson({ id: 'usdt', name: 'USDT', fixedFeeMinor: 100 }),
   ],
 };
-
-function quoteJson(method: Record<string, unknown> = {}) {
-  return {
-    currency: 'USD',
-    id: 'q_1',
-    amountMinor: 2500,
-    feeMinor: 88,
-    payableMinor: 2588,
-    expiresAt: '2026-12-20T18:30:00',
-    method: {
-      name: 'شام كاش',
-      instructions: 'حوّل المبلغ بالضبط.',
-      recipientInfo: 'حساب 0944 000 111',
-      ...method,
-    },
-  };
-}
 
 describe('NewTopUpScreen', () => {
   async function open(

@@ -1,21 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeStore, renderScreen } from '../../testing/render_app';
+import { requestJson } from '../../testing/top_up_fixtures';
 
 import { TopUpDetailScreen } from './top_up_detail_screen';
-
-function requestJson(overrides: Record<string, unknown> = {}) {
-  return {
-    currency: 'USD',
-    reference: 'TU-AAA111',
-    status: 'PENDING',
-    statusLabel: 'قيد المراجعة',
-    amountMinor: 2500,
-    feeMinor: 88,
-    createdAt: '2026-12-20T09:05:00',
-    ...overrides,
-  };
-}
 
 const fullRequest = requestJson({
   payableMinor: 2588,

@@ -10,6 +10,7 @@ import type { DeviceAuth } from '../../platform/device_auth';
 import { fileLength, readFileBytes } from '../../platform/read_file';
 import { fakePhone, lockTurnedOn } from '../../testing/fake_phone';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
+import { quoteJson } from '../../testing/top_up_fixtures';
 
 import { TopUpPaymentScreen } from './top_up_payment_screen';
 
@@ -34,23 +35,6 @@ async function press(name: string | RegExp) {
   // A payment method is one choice of several: a radio; everything else here is a button.
   const method = typeof name !== 'string';
   await fireEvent.press(screen.getByRole(method ? 'radio' : 'button', { name }));
-}
-
-function quoteJson(method: Record<string, unknown> = {}) {
-  return {
-    currency: 'USD',
-    id: 'q_1',
-    amountMinor: 2500,
-    feeMinor: 88,
-    payableMinor: 2588,
-    expiresAt: '2026-12-20T18:30:00',
-    method: {
-      name: 'شام كاش',
-      instructions: 'حوّل المبلغ بالضبط.',
-      recipientInfo: 'حساب 0944 000 111',
-      ...method,
-    },
-  };
 }
 
 interface Multipart {

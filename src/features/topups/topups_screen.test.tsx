@@ -1,21 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
+import { requestJson } from '../../testing/top_up_fixtures';
 
 import { TopUpsScreen } from './topups_screen';
-
-function requestJson(overrides: Record<string, unknown> = {}) {
-  return {
-    currency: 'USD',
-    reference: 'TU-AAA111',
-    status: 'PENDING',
-    statusLabel: 'قيد المراجعة',
-    amountMinor: 2500,
-    feeMinor: 88,
-    createdAt: '2026-12-20T09:05:00',
-    ...overrides,
-  };
-}
 
 function meJson(pendingTopUps: number) {
   return {
