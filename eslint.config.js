@@ -30,6 +30,13 @@ function floor(name, below) {
 }
 // The entry and the shell, above every screen and widget.
 const entryFiles = ['./src/main.tsx', './src/shell.tsx', './src/routes.tsx', './src/start'];
+// The pages and the stack, above the core and below the kit.
+const navigationFiles = [
+  './src/route_table.ts',
+  './src/linking.ts',
+  './src/navigation.tsx',
+  './src/app_shell_handle.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -80,6 +87,17 @@ module.exports = defineConfig([
             floor('models', ['base']),
             floor('platform', ['base', 'theme']),
             floor('core', ['base', 'theme', 'models', 'platform']),
+            {
+              target: './src/route_table.ts',
+              from: './src',
+              except: ['./route_table.ts', './base', './models'],
+              message: 'The route table stands on base and models only (ARCHITECTURE.md).',
+            },
+            {
+              target: navigationFiles,
+              from: ['./src/widgets', './src/features', ...entryFiles],
+              message: 'The stack stands below the kit and the screens (ARCHITECTURE.md).',
+            },
             { target: './src/widgets', from: ['./src/features', ...entryFiles] },
             { target: './src/features', from: entryFiles },
           ],

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { navigator } from './navigation';
-import type { ShellTab } from './route_types';
+import type { ShellTab } from './route_table';
 
 /** What a screen may ask of the tab shell around it. */
 export interface AppShellHandle {

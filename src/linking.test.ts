@@ -4,19 +4,13 @@ import {
   pathOfRoute,
   pathOfState,
   pathOfTab,
-  restoredFromLink,
-  routeLinks,
   stateOfPath,
   stepsBack,
   targetOfPath,
   type BrowserEntry,
 } from './linking';
-import { Category } from './models/models';
-import { shellTabs } from './route_types';
-import type { AppRouteName, RootRoutes } from './route_types';
-
-// Known by its slug alone: its list looks the name up.
-const steam = new Category({ name: '', slug: 'steam', children: [], productCount: null });
+import { appRouteNames, pageOf, shellTabs } from './route_table';
+import type { AppRouteName, RootRoutes } from './route_table';
 
 type Case = {
   [R in AppRouteName]: [string, R, RootRoutes[R], boolean];
@@ -24,7 +18,7 @@ type Case = {
 
 // Every address of the table, read and written: path, route, parameters, signed-in only.
 const cases: Case[] = [
-  ['/categories/steam', 'productList', { title: '', category: steam, autofocus: false }, false],
+  ['/categories/steam', 'productList', { title: '', category: 'steam', autofocus: false }, false],
   [
     '/search?q=ستيم',
     'productList',
@@ -32,12 +26,7 @@ const cases: Case[] = [
     false,
   ],
   ['/search', 'productList', { title: 'البحث', category: null, autofocus: true, query: '' }, false],
-  [
-    '/products/steam-wallet-20-usd',
-    'product',
-    { slug: 'steam-wallet-20-usd', preview: null },
-    false,
-  ],
+  ['/products/steam-wallet-20-usd', 'product', { slug: 'steam-wallet-20-usd' }, false],
   [
     '/orders/ord_NGTkhbWF0NXE',
     'orderDetail',
@@ -68,9 +57,8 @@ describe('addresses', () => {
     expect(targetOfPath(path)).toEqual({ kind: 'tab', tab, signedIn: tab === 'orders' });
   });
 
-  test('a category list opened with its whole record has the category address', () => {
-    const named = new Category({ name: 'ستيم', slug: 'steam', children: [], productCount: 4 });
-    expect(pathOfRoute('productList', { title: 'ستيم', category: named, autofocus: false })).toBe(
+  test('a category list opened with the name it shows has the category address', () => {
+    expect(pathOfRoute('productList', { title: 'ستيم', category: 'steam', autofocus: false })).toBe(
       '/categories/steam',
     );
   });
@@ -99,10 +87,7 @@ describe('addresses', () => {
   });
 
   test('every route either has an address or says it has none', () => {
-    const linked = Object.entries(routeLinks)
-      .filter(([, links]) => links.length > 0)
-      .map(([route]) => route)
-      .sort();
+    const linked = appRouteNames.filter((route) => pageOf(route).links.length > 0).sort();
     expect(linked).toEqual([...new Set(cases.map(([, route]) => route))].sort());
   });
 });
@@ -118,7 +103,7 @@ describe('the navigation state of an address', () => {
     [
       '/products/steam-20',
       false,
-      [{ name: 'shell' }, { name: 'product', params: { link: '/products/steam-20' } }],
+      [{ name: 'shell' }, { name: 'product', params: { slug: 'steam-20' } }],
     ],
     // Under the page, the tab the app itself opens it from.
     [
@@ -126,7 +111,7 @@ describe('the navigation state of an address', () => {
       true,
       [
         { name: 'shell', params: { tab: 'orders' } },
-        { name: 'orderDetail', params: { link: '/orders/o-1' } },
+        { name: 'orderDetail', params: { orderId: 'o-1', justPurchased: false } },
       ],
     ],
     // Signed out, a page of the customer's is behind the login, which carries its address.
@@ -135,7 +120,7 @@ describe('the navigation state of an address', () => {
       false,
       [
         { name: 'shell', params: { tab: 'orders' } },
-        { name: 'login', params: { link: '/orders/o-1' } },
+        { name: 'login', params: { reason: LINK_SIGN_IN_REASON, next: '/orders/o-1' } },
       ],
     ],
     [
@@ -143,7 +128,7 @@ describe('the navigation state of an address', () => {
       false,
       [
         { name: 'shell', params: { tab: 'account' } },
-        { name: 'login', params: { link: '/wallet' } },
+        { name: 'login', params: { reason: LINK_SIGN_IN_REASON, next: '/wallet' } },
       ],
     ],
     [
@@ -151,7 +136,7 @@ describe('the navigation state of an address', () => {
       false,
       [
         { name: 'shell', params: { tab: 'orders' } },
-        { name: 'login', params: { link: '/orders' } },
+        { name: 'login', params: { reason: LINK_SIGN_IN_REASON, next: '/orders' } },
       ],
     ],
     // An address that names nothing is the storefront.
@@ -161,12 +146,14 @@ describe('the navigation state of an address', () => {
     expect(routes(path, signedIn)).toEqual(expected);
   });
 
-  test('an address is written back the way the table writes it', () => {
-    expect(routes('/search?q=%D8%B3%D8%AA%D9%8A%D9%85', false)[1]).toEqual({
-      name: 'productList',
-      params: { link: '/search?q=%D8%B3%D8%AA%D9%8A%D9%85' },
-    });
-    expect(routes('/products/steam-20/', false)[1]?.params).toEqual({ link: '/products/steam-20' });
+  test('a page opened by its address shows it the way the table writes it', () => {
+    const search = routes('/search?q=%D8%B3%D8%AA%D9%8A%D9%85', false);
+    expect(pathOfState({ routes: search })).toBe('/search?q=%D8%B3%D8%AA%D9%8A%D9%85');
+    const product = routes('/products/steam-20/', false);
+    expect(pathOfState({ routes: product })).toBe('/products/steam-20');
+    // The login in front of a page shows that page's address, so a reload opens it again.
+    const behindLogin = routes('/top-ups/TU-1', false);
+    expect(pathOfState({ routes: behindLogin })).toBe('/top-ups/TU-1');
   });
 });
 
@@ -181,7 +168,7 @@ describe('the address of what is on view', () => {
     ['another tab', [shell('categories')], '/categories'],
     [
       'a page',
-      [shell('orders'), { name: 'orderDetail', params: { link: '/orders/o-1' } }],
+      [shell('orders'), { name: 'orderDetail', params: { orderId: 'o-1', opener: 'o1' } }],
       '/orders/o-1',
     ],
     // A page of a flow has no address of its own: the page it was opened from stands for it.
@@ -189,9 +176,9 @@ describe('the address of what is on view', () => {
       'a page of a flow',
       [
         shell(),
-        { name: 'product', params: { link: '/products/steam-20' } },
-        { name: 'checkout', params: { ticket: 't1' } },
-        { name: 'confirmPurchase', params: { ticket: 't2' } },
+        { name: 'product', params: { slug: 'steam-20', opener: 'o1' } },
+        { name: 'checkout', params: { slug: 'steam-20', opener: 'o2' } },
+        { name: 'confirmPurchase', params: { opener: 'o3', held: 'h3' } },
       ],
       '/products/steam-20',
     ],
@@ -201,39 +188,8 @@ describe('the address of what is on view', () => {
   });
 
   test('the focused route counts, not the last one', () => {
-    const stack = [shell(), { name: 'wallet', params: { link: '/wallet' } }];
+    const stack = [shell(), { name: 'wallet' }];
     expect(pathOfState({ index: 0, routes: stack })).toBe('/');
-  });
-});
-
-describe('a page built again from its address', () => {
-  test('takes the parameters the address names', () => {
-    expect(restoredFromLink('orderDetail', '/orders/o-1')).toEqual({
-      params: { orderId: 'o-1', justPurchased: false },
-    });
-  });
-
-  test('a login standing for a page of the customer opens that page once signed in', () => {
-    expect(restoredFromLink('login', '/top-ups/TU-1')).toEqual({
-      params: { reason: LINK_SIGN_IN_REASON },
-      next: {
-        kind: 'route',
-        route: 'topUpDetail',
-        params: { reference: 'TU-1', justSubmitted: false },
-      },
-    });
-    expect(restoredFromLink('login', '/orders')).toEqual({
-      params: { reason: LINK_SIGN_IN_REASON },
-      next: { kind: 'tab', tab: 'orders' },
-    });
-  });
-
-  test.each([
-    ["another page's address", 'product', '/orders/o-1'],
-    ['an address that names nothing', 'product', '/products/..'],
-    ['a login before a page anyone may see', 'login', '/products/steam-20'],
-  ])('is refused for %s', (_, route, link) => {
-    expect(restoredFromLink(route, link)).toBeNull();
   });
 });
 
@@ -247,7 +203,7 @@ describe('an address opened while the app runs', () => {
   test('pushes a page on the current stack', () => {
     expect(action('/products/steam-20')).toEqual({
       type: 'PUSH',
-      payload: { name: 'product', params: { link: '/products/steam-20' } },
+      payload: { name: 'product', params: { slug: 'steam-20' } },
     });
   });
 

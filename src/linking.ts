@@ -1,15 +1,17 @@
 import { CommonActions, StackActions, type LinkingOptions } from '@react-navigation/native';
 
 import { developmentTools } from './base/config';
-import { Category } from './models/models';
 import {
+  appRouteNames,
+  pageOf,
+  routeTable,
   shellTabs,
   type AppRouteName,
   type RootRoutes,
+  type RouteLink,
   type ShellTab,
   type StackParams,
-  type StackRouteParams,
-} from './route_types';
+} from './route_table';
 
 const tabPaths: { readonly [T in ShellTab]: string } = {
   home: '',
@@ -28,165 +30,6 @@ export const LINK_SIGN_IN_REASON = 'سجّل الدخول لعرض هذه الص
 const GALLERY_PATH = '/?screen=gallery';
 
 type Segments = Readonly<Record<string, string>>;
-
-/** One address of a route: its pattern, and its parameters each way. */
-export interface RouteLink<R extends AppRouteName> {
-  /** Segments; `:name` stands for one segment, `?q` for a query parameter the route reads. */
-  readonly pattern: string;
-  /** The screen's parameters from the address's; null when these do not check out. */
-  readonly parse: (values: Segments) => RootRoutes[R] | null;
-  /** The address's parameters from the screen's; null when this address is not the screen's. */
-  readonly build: (params: RootRoutes[R]) => Segments | null;
-  /** A page of the signed-in customer: opened signed out, the login comes first. */
-  readonly signedIn?: boolean;
-  /** The tab under the page when an address opens it: where the app itself opens it from. */
-  readonly under?: ShellTab;
-}
-
-// A link is outside input: what it names is checked before it reaches the store.
-const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,78}[a-z0-9])?$/;
-const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const REFERENCE = /^[A-Z0-9][A-Z0-9-]{0,39}$/;
-const SEARCH_MAX = 100;
-export const infoPageSlugs = ['terms', 'refund-policy', 'privacy', 'about', 'faq'] as const;
-
-const checked = (value: string | undefined, pattern: RegExp): string | null =>
-  value !== undefined && pattern.test(value) ? value : null;
-
-function searchText(value: string | undefined): string | null {
-  const text = (value ?? '').trim();
-  // Control characters have no place in a search; a longer phrase than the field takes is not one.
-  if (text.length > SEARCH_MAX || /[\u0000-\u001f\u007f]/.test(text)) return null;
-  return text;
-}
-
-/** A category known by its slug alone; its list looks its name up. */
-function categoryBySlug(slug: string): Category {
-  return new Category({ name: '', slug, children: [], productCount: null });
-}
-
-/**
- * Every route's addresses; a route reached only from inside a flow (its parameters are the
- * store's answers) has none, said here so that the typecheck asks about every new route.
- */
-export const routeLinks: { readonly [R in AppRouteName]: readonly RouteLink<R>[] } = {
-  productList: [
-    {
-      pattern: 'categories/:slug',
-      under: 'categories',
-      parse: ({ slug }) => {
-        const known = checked(slug, SLUG);
-        return known === null
-          ? null
-          : { title: '', category: categoryBySlug(known), autofocus: false };
-      },
-      build: ({ category }) => (category === null ? null : { slug: category.slug }),
-    },
-    {
-      pattern: 'search?q',
-      parse: ({ q }) => {
-        const text = searchText(q);
-        return text === null
-          ? null
-          : { title: 'البحث', category: null, autofocus: text === '', query: text };
-      },
-      build: ({ category, query }): Segments | null => {
-        if (category !== null) return null;
-        return query !== undefined && query !== '' ? { q: query } : {};
-      },
-    },
-  ],
-  product: [
-    {
-      pattern: 'products/:slug',
-      parse: ({ slug }) => {
-        const known = checked(slug, SLUG);
-        return known === null ? null : { slug: known, preview: null };
-      },
-      build: ({ slug }) => ({ slug }),
-    },
-  ],
-  orderDetail: [
-    {
-      pattern: 'orders/:id',
-      under: 'orders',
-      signedIn: true,
-      parse: ({ id }) => {
-        const known = checked(id, ORDER_ID);
-        return known === null ? null : { orderId: known, justPurchased: false };
-      },
-      build: ({ orderId }) => ({ id: orderId }),
-    },
-  ],
-  wallet: [
-    {
-      pattern: 'wallet',
-      under: 'account',
-      signedIn: true,
-      parse: () => undefined,
-      build: () => ({}),
-    },
-  ],
-  topUps: [
-    {
-      pattern: 'top-ups',
-      under: 'account',
-      signedIn: true,
-      parse: () => undefined,
-      build: () => ({}),
-    },
-  ],
-  newTopUp: [
-    {
-      pattern: 'top-ups/new',
-      under: 'account',
-      signedIn: true,
-      parse: () => undefined,
-      build: () => ({}),
-    },
-  ],
-  topUpDetail: [
-    {
-      pattern: 'top-ups/:reference',
-      under: 'account',
-      signedIn: true,
-      parse: ({ reference }) => {
-        const known = checked(reference, REFERENCE);
-        return known === null ? null : { reference: known, justSubmitted: false };
-      },
-      build: ({ reference }) => ({ reference }),
-    },
-  ],
-  support: [
-    {
-      pattern: 'support',
-      under: 'account',
-      signedIn: true,
-      parse: () => ({ subject: null }),
-      build: () => ({}),
-    },
-  ],
-  infoPage: [
-    {
-      pattern: 'pages/:slug',
-      under: 'account',
-      parse: ({ slug }) =>
-        (infoPageSlugs as readonly string[]).includes(slug ?? '') ? { slug: slug ?? '' } : null,
-      build: ({ slug }) => ({ slug }),
-    },
-  ],
-  login: [{ pattern: 'login', parse: () => ({ reason: null }), build: () => ({}) }],
-  register: [{ pattern: 'register', parse: () => undefined, build: () => ({}) }],
-  forgotPassword: [{ pattern: 'forgot-password', parse: () => ({ email: '' }), build: () => ({}) }],
-  // Inside a flow: what they show is the store's answer to an earlier step.
-  checkout: [],
-  confirmPurchase: [],
-  topUpPayment: [],
-  verifyEmail: [],
-  phoneVerify: [],
-  profile: [],
-  password: [],
-};
 
 /** Where an address leads: a tab of the shell, or a route above it with its parameters. */
 export type LinkTarget =
@@ -243,9 +86,9 @@ export function targetOfPath(path: string): LinkTarget | null {
       return { kind: 'tab', tab, signedIn: signedInTabs.has(tab) };
     }
   }
-  for (const route of Object.keys(routeLinks) as AppRouteName[]) {
-    const links = routeLinks[route] as readonly RouteLink<AppRouteName>[];
-    for (const link of links) {
+  for (const route of appRouteNames) {
+    const page = pageOf(route);
+    for (const link of page.links as readonly RouteLink<unknown>[]) {
       const values = match(link.pattern, segments, query);
       if (values === null) continue;
       const params = link.parse(values);
@@ -254,8 +97,8 @@ export function targetOfPath(path: string): LinkTarget | null {
         kind: 'route',
         route,
         params,
-        signedIn: link.signedIn === true,
-        under: link.under ?? 'home',
+        signedIn: page.signedIn,
+        under: link.under ?? page.under,
       };
     }
   }
@@ -276,12 +119,12 @@ function fill(pattern: string, values: Segments): string {
   return `/${path}${search === '' ? '' : `?${search}`}`;
 }
 
-/** The address of a screen opened with these parameters; null for a screen without one. */
+/** The address of a page opened with these parameters; null for a page without one. */
 export function pathOfRoute<R extends AppRouteName>(
   route: R,
   params: RootRoutes[R],
 ): string | null {
-  for (const link of routeLinks[route]) {
+  for (const link of pageOf(route).links) {
     const values = link.build(params);
     if (values !== null) return fill(link.pattern, values);
   }
@@ -292,72 +135,54 @@ export function pathOfTab(tab: ShellTab): string {
   return `/${tabPaths[tab]}`;
 }
 
-/** The address a pushed page carries; null for a page of a flow, which has none of its own. */
-export function linkOfRoute(route: string, params: unknown): string | null {
-  if (route === 'gallery') return developmentTools ? GALLERY_PATH : null;
-  if (!(route in routeLinks)) return null;
-  return pathOfRoute(route as AppRouteName, params as RootRoutes[AppRouteName]);
-}
-
-/** What a page brought back from its address alone is drawn with. */
-export interface Restored {
-  readonly params: unknown;
-  /** A login asked for by the address: the page to open once signed in. */
-  readonly next?:
-    | { readonly kind: 'route'; readonly route: AppRouteName; readonly params: unknown }
-    | { readonly kind: 'tab'; readonly tab: ShellTab };
-}
-
-/** A page built again from its address; null when the address is not this page's. */
-export function restoredFromLink(route: string, link: string): Restored | null {
-  if (route === 'gallery')
-    return link === GALLERY_PATH && developmentTools ? { params: undefined } : null;
-  const target = targetOfPath(link);
-  if (target === null) return null;
-  if (target.kind === 'route' && target.route === route) return { params: target.params };
-  // The login standing in front of a page of the customer's carries that page's address.
-  if (route === 'login' && target.signedIn) {
-    const params: RootRoutes['login'] = { reason: LINK_SIGN_IN_REASON };
-    return {
-      params,
-      next:
-        target.kind === 'route'
-          ? { kind: 'route', route: target.route, params: target.params }
-          : { kind: 'tab', tab: target.tab },
-    };
-  }
-  return null;
-}
-
 interface LinkRoute {
   readonly name: string;
-  readonly params?: StackRouteParams;
+  readonly params?: object;
 }
 
 /** The navigation state an address opens: the shell, and the page above it if it names one. */
 export function stateOfPath(path: string, signedIn: boolean): { routes: LinkRoute[] } {
   const [, queryPart = ''] = path.split('?', 2);
   if (developmentTools && new URLSearchParams(queryPart).get('screen') === 'gallery') {
-    return { routes: [{ name: 'shell' }, { name: 'gallery', params: { link: GALLERY_PATH } }] };
+    return { routes: [{ name: 'shell' }, { name: 'gallery' }] };
   }
   const target = targetOfPath(path);
   if (target === null) return { routes: [{ name: 'shell' }] };
   const tab = target.kind === 'tab' ? target.tab : target.under;
   const shell: LinkRoute = tab === 'home' ? { name: 'shell' } : { name: 'shell', params: { tab } };
-  const link =
-    target.kind === 'tab'
-      ? pathOfTab(target.tab)
-      : (pathOfRoute(target.route, target.params as RootRoutes[AppRouteName]) ?? path);
   if (target.signedIn && !signedIn) {
-    return { routes: [shell, { name: 'login', params: { link } }] };
+    const next =
+      target.kind === 'tab'
+        ? pathOfTab(target.tab)
+        : (pathOfRoute(target.route, target.params as RootRoutes[AppRouteName]) ?? path);
+    const login: RootRoutes['login'] = { reason: LINK_SIGN_IN_REASON, next };
+    return { routes: [shell, { name: 'login', params: login }] };
   }
   if (target.kind === 'tab') return { routes: [shell] };
-  return { routes: [shell, { name: target.route, params: { link } }] };
+  return {
+    routes: [
+      shell,
+      target.params === undefined
+        ? { name: target.route }
+        : { name: target.route, params: target.params as object },
+    ],
+  };
 }
 
 interface StateOfRoutes {
   readonly index?: number;
   readonly routes: readonly { readonly name: string; readonly params?: object }[];
+}
+
+/** The address of a page of the stack; null for a page of a flow, which has none of its own. */
+function pathOfPage(name: string, params: object | undefined): string | null {
+  if (name === 'gallery') return developmentTools ? GALLERY_PATH : null;
+  if (!(name in routeTable)) return null;
+  // The login standing in front of a page of the customer's shows that page's address.
+  if (name === 'login' && params !== undefined && 'next' in params) {
+    return typeof params.next === 'string' ? params.next : null;
+  }
+  return pathOfRoute(name as AppRouteName, params as RootRoutes[AppRouteName]);
 }
 
 /**
@@ -368,9 +193,12 @@ export function pathOfState(state: StateOfRoutes): string {
   const top = state.index ?? state.routes.length - 1;
   for (let i = top; i >= 0; i--) {
     const route = state.routes[i];
-    const params = route.params as StackRouteParams | undefined;
-    if (route.name === 'shell') return pathOfTab(params?.tab ?? 'home');
-    if (params?.link !== undefined) return params.link;
+    if (route.name === 'shell') {
+      const tab = (route.params as { tab?: ShellTab } | undefined)?.tab;
+      return pathOfTab(tab ?? 'home');
+    }
+    const path = pathOfPage(route.name, route.params);
+    if (path !== null) return path;
   }
   return pathOfTab('home');
 }

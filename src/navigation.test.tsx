@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { followBrowserHistory, LINK_SIGN_IN_REASON, type BrowserNavigation } from './linking';
+import { followBrowserHistory, type BrowserNavigation } from './linking';
 import { navigationRef, navigator, useNavigator, useRouteParams } from './navigation';
+import type { RootRoutes } from './route_table';
 import { lastStubParams, renderScreen } from './testing/render_app';
 
 function ProductProbe() {
@@ -37,10 +38,7 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 
 describe('navigator', () => {
   test('push resolves with what the screen closes with', async () => {
-    const { closed } = await renderScreen(ProductProbe, 'product', {
-      slug: 'steam',
-      preview: null,
-    });
+    const { closed } = await renderScreen(ProductProbe, 'product', { slug: 'steam' });
     expect(screen.getByText('product steam')).toBeTruthy();
     await fireEvent.press(screen.getByText('close with a result'));
     await expect(closed).resolves.toBe('bought');
@@ -48,10 +46,7 @@ describe('navigator', () => {
   });
 
   test('the back action resolves with nothing', async () => {
-    const { closed } = await renderScreen(ProductProbe, 'product', {
-      slug: 'steam',
-      preview: null,
-    });
+    const { closed } = await renderScreen(ProductProbe, 'product', { slug: 'steam' });
     await act(async () => navigationRef.goBack());
     await expect(closed).resolves.toBeUndefined();
   });
@@ -60,7 +55,7 @@ describe('navigator', () => {
     const { closed } = await renderScreen(
       ProductProbe,
       'product',
-      { slug: 'x', preview: null },
+      { slug: 'x' },
       {
         stubs: ['orderDetail'],
       },
@@ -72,7 +67,7 @@ describe('navigator', () => {
   });
 
   test('a page that refuses to be left stays, and its opener hears nothing yet', async () => {
-    const { closed } = await renderScreen(RefusingProbe, 'product', { slug: 'x', preview: null });
+    const { closed } = await renderScreen(RefusingProbe, 'product', { slug: 'x' });
     let settled = false;
     void closed.then(() => (settled = true));
     await fireEvent.press(screen.getByText('close with a result'));
@@ -81,22 +76,12 @@ describe('navigator', () => {
   });
 
   test('a route the stack does not know fails loudly in development and opens nothing', async () => {
-    await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    await renderScreen(ProductProbe, 'product', { slug: 'x' });
     expect(() => navigator.push('wallet')).toThrow('"wallet"');
     expect(() => navigator.replaceAboveShell('wallet')).toThrow('"wallet"');
     expect(routeNames()).toEqual(['shell', 'product']);
   });
 });
-
-function LoginProbe() {
-  const { reason } = useRouteParams('login');
-  const nav = useNavigator();
-  return (
-    <Pressable onPress={() => nav.pop(true)}>
-      <Text>{`login: ${reason ?? 'no reason'}`}</Text>
-    </Pressable>
-  );
-}
 
 /** What the browser does on back and forward: the whole stack replaced by one it recorded. */
 async function bringBack(routes: { name: string; params?: object }[]) {
@@ -104,71 +89,54 @@ async function bringBack(routes: { name: string; params?: object }[]) {
 }
 
 describe('pages the browser brings back', () => {
-  test('a page whose ticket was dropped is built again from its address', async () => {
-    await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
-    await bringBack([
-      { name: 'shell' },
-      { name: 'product', params: { ticket: 'gone', link: '/products/steam-20' } },
-    ]);
+  test('a page is drawn from the parameters its route holds, without an opener', async () => {
+    await renderScreen(ProductProbe, 'product', { slug: 'x' });
+    await bringBack([{ name: 'shell' }, { name: 'product', params: { slug: 'steam-20' } }]);
     expect(await screen.findByText('product steam-20')).toBeTruthy();
   });
 
-  test('a page of a flow whose data is gone steps aside for the page under it', async () => {
+  test("a page of a flow whose write's answer is gone steps aside for the page under it", async () => {
     await renderScreen(
       ProductProbe,
       'product',
-      { slug: 'x', preview: null },
-      {
-        stubs: ['checkout', 'confirmPurchase'],
-      },
+      { slug: 'x' },
+      { stubs: ['topUpPayment', 'newTopUp'] },
     );
     await bringBack([
       { name: 'shell' },
-      { name: 'product', params: { link: '/products/steam-20' } },
-      { name: 'checkout', params: { ticket: 'gone' } },
-      { name: 'confirmPurchase', params: { ticket: 'gone too' } },
+      { name: 'product', params: { slug: 'steam-20' } },
+      { name: 'newTopUp', params: { opener: 'o-gone' } },
+      { name: 'topUpPayment', params: { opener: 'o-gone-too', held: 'h-gone' } },
     ]);
-    expect(await screen.findByText('product steam-20')).toBeTruthy();
-    expect(routeNames()).toEqual(['shell', 'product']);
-  });
-
-  test('a page that needs no parameters is drawn without its ticket', async () => {
-    await renderScreen(
-      ProductProbe,
-      'product',
-      { slug: 'x', preview: null },
-      { stubs: ['profile'] },
-    );
-    await bringBack([{ name: 'shell' }, { name: 'profile', params: { ticket: 'gone' } }]);
-    expect(await screen.findByText('stub:profile')).toBeTruthy();
+    expect(await screen.findByText('stub:newTopUp')).toBeTruthy();
+    expect(routeNames()).toEqual(['shell', 'product', 'newTopUp']);
   });
 });
 
-describe('a login asked for by an address', () => {
-  async function gate(link: string) {
-    await renderScreen(LoginProbe, 'login', { reason: null }, { stubs: ['orderDetail'] });
-    await bringBack([{ name: 'shell' }, { name: 'login', params: { link } }]);
-    return screen.findByText(`login: ${LINK_SIGN_IN_REASON}`);
+describe("a flow's answer", () => {
+  const quote = { id: 'q-1' } as RootRoutes['topUpPayment'];
+  function QuoteOpener() {
+    const nav = useNavigator();
+    return (
+      <Pressable onPress={() => void nav.push('topUpPayment', quote)}>
+        <Text>pay</Text>
+      </Pressable>
+    );
   }
 
-  test('says why, and once signed in opens the page the address named', async () => {
-    await fireEvent.press(await gate('/orders/o-7'));
-    expect(await screen.findByText('stub:orderDetail')).toBeTruthy();
-    expect(routeNames()).toEqual(['shell', 'orderDetail']);
-    expect(lastStubParams.get('orderDetail')).toEqual({ orderId: 'o-7', justPurchased: false });
-  });
+  test('reaches its page, never the navigation state, and goes with the page', async () => {
+    await renderScreen(QuoteOpener, 'newTopUp', undefined, { stubs: ['topUpPayment'] });
+    await fireEvent.press(screen.getByText('pay'));
+    expect(await screen.findByText('stub:topUpPayment')).toBeTruthy();
+    expect(lastStubParams.get('topUpPayment')).toBe(quote);
+    const page = navigationRef.getRootState()?.routes.at(-1);
+    expect(JSON.stringify(page?.params)).not.toContain('q-1');
 
-  test('left with the back action opens nothing', async () => {
-    await gate('/orders/o-7');
+    // Back, then forward to the same route: the answer left with the page.
     await act(async () => navigationRef.goBack());
-    expect(routeNames()).toEqual(['shell']);
-  });
-
-  test('before a tab, brings that tab forward', async () => {
-    await fireEvent.press(await gate('/orders'));
-    expect(navigationRef.getRootState()?.routes).toMatchObject([
-      { name: 'shell', params: { tab: 'orders' } },
-    ]);
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    await bringBack([...routes, page as { name: string; params?: object }]);
+    expect(routeNames()).toEqual(['shell', 'newTopUp']);
   });
 });
 
@@ -256,7 +224,7 @@ describe('the back arrow', () => {
   });
 
   test('without a browser history (Android) closes the page', async () => {
-    const { closed } = await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    const { closed } = await renderScreen(ProductProbe, 'product', { slug: 'x' });
     await act(async () => navigator.back());
     expect(routeNames()).toEqual(['shell']);
     await expect(closed).resolves.toBeUndefined();
@@ -278,10 +246,7 @@ describe('the back arrow', () => {
   };
   // What a reload, or the browser's back and forward after one, leave: the page built from its
   // address alone, the home tab under it.
-  const fromAddress = [
-    { name: 'shell' },
-    { name: 'product', params: { link: '/products/steam-20' } },
-  ];
+  const fromAddress = [{ name: 'shell' }, { name: 'product', params: { slug: 'steam-20' } }];
 
   test.each([
     ['goes back through the browser after a reload', throughCategory, fromAddress, -1],
@@ -291,7 +256,7 @@ describe('the back arrow', () => {
   ])('%s', async (_, browse, brought, go) => {
     const history = inBrowser();
     browse(history);
-    await renderScreen(ProductProbe, 'product', { slug: 'x', preview: null });
+    await renderScreen(ProductProbe, 'product', { slug: 'x' });
     if (brought !== null) await bringBack(brought);
     await act(async () => navigator.back());
     if (go === null) {

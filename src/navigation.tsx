@@ -8,37 +8,38 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { useContext, useEffect, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, type ComponentType } from 'react';
 
-import { backThroughBrowser, linkOfRoute, restoredFromLink } from './linking';
-import type {
-  RootRoutes,
-  RouteName,
-  ScreenName,
-  ShellTab,
-  StackParams,
-  StackRouteParams,
-} from './route_types';
+import { backThroughBrowser, targetOfPath } from './linking';
+import {
+  pageOf,
+  routeTable,
+  type RootRoutes,
+  type RouteName,
+  type ScreenName,
+  type ShellTab,
+  type StackParams,
+  type StackRouteExtras,
+} from './route_table';
 
 type ParamsArg<R extends RouteName> = RootRoutes[R] extends undefined ? [] : [RootRoutes[R]];
 
 /*
- * Records are class instances and results are promises, neither of which the
- * navigation state should carry: the state holds only a ticket, and the
- * parameters and the waiting opener live here until the screen goes away.
- * A page with an address carries that too, so that a page the browser brings
- * back after its ticket was dropped (forward, a reload) is built again from it.
+ * A page is opened with plain values, which the navigation state holds. Two things cannot live
+ * there and wait here until the page goes away: the opener waiting for what the page closes
+ * with (a promise), and the write's answer a page of a flow shows (a purchase's proposal, a
+ * quote), which must not reach an address or the read cache.
  */
-interface Ticket {
-  readonly params: unknown;
+interface Opener {
   resolve: ((value: unknown) => void) | null;
-  /** What the screen closes with, once it asked to close. */
+  /** What the page closes with, once it asked to close. */
   result: unknown;
   /** Whether its route has reached the navigation state yet. */
   seen: boolean;
 }
-const tickets = new Map<string, Ticket>();
-let nextTicket = 0;
+const openers = new Map<string, Opener>();
+const heldAnswers = new Map<string, unknown>();
+let nextId = 0;
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -57,146 +58,71 @@ function known(screen: string): boolean {
   return false;
 }
 
-function issue(params: unknown): { ticket: string; done: Promise<unknown> } {
-  const ticket = `t${++nextTicket}`;
-  let resolve: (value: unknown) => void = () => undefined;
-  const done = new Promise<unknown>((r) => (resolve = r));
-  tickets.set(ticket, { params, resolve, result: undefined, seen: false });
-  return { ticket, done };
-}
-
 interface RouteLike {
   readonly key: string;
   readonly name: string;
   readonly params?: object;
 }
 
-// A route built from an address alone has no ticket of its own: its key stands in for one.
-function ticketOf(route: RouteLike): string {
-  return (route.params as StackRouteParams | undefined)?.ticket ?? `route:${route.key}`;
+const extrasOf = (route: { readonly params?: object }): StackRouteExtras =>
+  (route.params ?? {}) as StackRouteExtras;
+
+/** The state's parameters of a page opened with `params`, and what waits for it here. */
+function pushed(screen: ScreenName, params: unknown): { params: object; done: Promise<unknown> } {
+  const opener = `o${++nextId}`;
+  let resolve: (value: unknown) => void = () => undefined;
+  const done = new Promise<unknown>((r) => (resolve = r));
+  openers.set(opener, { resolve, result: undefined, seen: false });
+  if (pageOf(screen).carriesAnswer) {
+    const held = `h${nextId}`;
+    heldAnswers.set(held, params);
+    return { params: { opener, held } satisfies StackRouteExtras, done };
+  }
+  return { params: { ...(params as object | undefined), opener }, done };
 }
 
-/**
- * Whether a route's page can be drawn: its ticket is live, or it is built again from its
- * address, or it needs no parameters. A page of a flow that lost its ticket cannot be.
- */
-function ensureTicket(route: RouteLike): boolean {
-  const ticket = ticketOf(route);
-  if (tickets.has(ticket)) return true;
-  const link = (route.params as StackRouteParams | undefined)?.link;
-  const restored = link === undefined ? null : restoredFromLink(route.name, link);
-  if (restored !== null) {
-    const { next } = restored;
-    // A sign-in asked for by an address: once it succeeds, the page the address named.
-    const onSignedIn =
-      next === undefined
-        ? null
-        : (result: unknown) => {
-            if (result !== true) return;
-            if (next.kind === 'route') void open(next.route, next.params);
-            else showShellTab(next.tab);
-          };
-    tickets.set(ticket, {
-      params: restored.params,
-      resolve: onSignedIn,
-      result: undefined,
-      seen: true,
-    });
-    return true;
-  }
-  if (withoutParams.has(route.name)) {
-    tickets.set(ticket, { params: undefined, resolve: null, result: undefined, seen: true });
-    return true;
-  }
-  return false;
+/** Whether a page can be drawn: a page of a flow whose answer is gone (the browser's forward) cannot. */
+function drawable(route: RouteLike): boolean {
+  if (!(route.name in routeTable) || !pageOf(route.name as ScreenName).carriesAnswer) return true;
+  const { held } = extrasOf(route);
+  return held !== undefined && heldAnswers.has(held);
 }
 
-// The typecheck asks of every new route whether it can be drawn without parameters.
-const _drawnWithoutParams: {
-  readonly [R in ScreenName]: RootRoutes[R] extends undefined ? true : false;
-} = {
-  gallery: true,
-  productList: false,
-  product: false,
-  checkout: false,
-  confirmPurchase: false,
-  orderDetail: false,
-  login: false,
-  register: true,
-  forgotPassword: false,
-  verifyEmail: false,
-  phoneVerify: true,
-  wallet: true,
-  newTopUp: true,
-  topUpPayment: false,
-  topUps: true,
-  topUpDetail: false,
-  profile: true,
-  password: true,
-  infoPage: false,
-  support: false,
-};
-const withoutParams: ReadonlySet<string> = new Set(
-  Object.entries(_drawnWithoutParams)
-    .filter(([, drawn]) => drawn)
-    .map(([name]) => name),
-);
-
-// The typecheck asks of every new route whether it shows the signed-in customer's own data.
-const _showsTheCustomer: { readonly [R in ScreenName]: boolean } = {
-  gallery: false,
-  productList: false,
-  product: false,
-  checkout: true,
-  confirmPurchase: true,
-  orderDetail: true,
-  login: false,
-  register: false,
-  forgotPassword: false,
-  verifyEmail: true,
-  phoneVerify: true,
-  wallet: true,
-  newTopUp: true,
-  topUpPayment: true,
-  topUps: true,
-  topUpDetail: true,
-  profile: true,
-  password: true,
-  infoPage: false,
-  support: true,
-};
 const customerPages: ReadonlySet<string> = new Set(
-  Object.entries(_showsTheCustomer)
-    .filter(([, theirs]) => theirs)
-    .map(([name]) => name),
+  (Object.keys(routeTable) as ScreenName[]).filter((name) => pageOf(name).customer),
 );
 
-// The opener hears once, when the screen has really left the stack (a page may refuse to be
-// left); the parameters stay until it unmounts, since it is still drawn while it animates out.
-function settle(ticket: string | undefined): void {
-  const t = ticket === undefined ? undefined : tickets.get(ticket);
-  if (!t?.resolve) return;
-  const resolve = t.resolve;
-  t.resolve = null;
-  resolve(t.result);
+// The opener hears once, when the page has really left the stack (a page may refuse to be
+// left); a held answer stays until the page unmounts, since it is still drawn while it animates
+// out.
+function settle(opener: string | undefined): void {
+  const o = opener === undefined ? undefined : openers.get(opener);
+  if (!o?.resolve) return;
+  const resolve = o.resolve;
+  o.resolve = null;
+  resolve(o.result);
 }
 
-function forget(ticket: string | undefined): void {
-  settle(ticket);
-  if (ticket !== undefined) tickets.delete(ticket);
+function forget(opener: string | undefined, held: string | undefined): void {
+  settle(opener);
+  if (opener !== undefined) openers.delete(opener);
+  if (held !== undefined) heldAnswers.delete(held);
 }
 
 interface StateLike {
   readonly routes: readonly RouteLike[];
 }
 
-/** Given to the navigation container: answers the openers of screens that left the stack. */
+/** Given to the navigation container: answers the openers of pages that left the stack. */
 export function onNavigationStateChange(state: StateLike | undefined): void {
   const present = new Set<string>();
-  for (const route of state?.routes ?? []) present.add(ticketOf(route));
-  for (const [ticket, t] of tickets) {
-    if (present.has(ticket)) t.seen = true;
-    else if (t.seen) settle(ticket);
+  for (const route of state?.routes ?? []) {
+    const { opener } = extrasOf(route);
+    if (opener !== undefined) present.add(opener);
+  }
+  for (const [opener, o] of openers) {
+    if (present.has(opener)) o.seen = true;
+    else if (o.seen) settle(opener);
   }
 }
 
@@ -215,11 +141,8 @@ export interface Navigator {
   replaceAboveShell<R extends ScreenName>(screen: R, ...params: ParamsArg<R>): void;
   /** Removes everything above the shell. */
   goToShell(): void;
-}
-
-function currentTicket(): string | undefined {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  return route === undefined ? undefined : ticketOf(route);
+  /** Opens an address: its page above the current ones, or its tab. */
+  openAddress(path: string): void;
 }
 
 /** Closes every page above the shell and brings this tab forward. */
@@ -230,15 +153,10 @@ export function showShellTab(tab: ShellTab): void {
   );
 }
 
-function routeParams(screen: string, params: unknown, ticket: string): StackRouteParams {
-  const link = linkOfRoute(screen, params);
-  return link === null ? { ticket } : { ticket, link };
-}
-
-function open(screen: string, params: unknown): Promise<unknown> {
+function open(screen: ScreenName, params: unknown): Promise<unknown> {
   if (!known(screen) || !navigationRef.isReady()) return Promise.resolve(undefined);
-  const { ticket, done } = issue(params);
-  navigationRef.dispatch(StackActions.push(screen, routeParams(screen, params, ticket)));
+  const { params: state, done } = pushed(screen, params);
+  navigationRef.dispatch(StackActions.push(screen, state));
   return done;
 }
 
@@ -248,32 +166,29 @@ export const navigator: Navigator = {
   },
   pop(result) {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
-    const ticket = currentTicket();
-    const t = ticket === undefined ? undefined : tickets.get(ticket);
-    if (t) t.result = result;
+    const route = navigationRef.getCurrentRoute();
+    const { opener } = route === undefined ? {} : extrasOf(route);
+    const o = opener === undefined ? undefined : openers.get(opener);
+    if (o) o.result = result;
     navigationRef.dispatch(StackActions.pop());
   },
   back() {
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-    const params = route?.params as StackRouteParams | undefined;
-    // The app's own pushes carry a ticket, and the stack under them is the app's (a finished
+    // The app's own pushes have an opener, and the stack under them is the app's (a finished
     // flow dropped its pages on purpose). Under a page built from its address alone lies only
     // the tab the address implies, not what the history holds.
-    const builtFromAddress = params?.ticket === undefined && params?.link !== undefined;
+    const builtFromAddress = route !== undefined && extrasOf(route).opener === undefined;
     if (!builtFromAddress || !backThroughBrowser()) navigator.pop();
   },
   replaceAboveShell(screen, ...params) {
     if (!known(screen) || !navigationRef.isReady()) return;
     const shell = navigationRef.getRootState()?.routes[0];
-    const { ticket } = issue(params[0]);
+    const { params: state } = pushed(screen, params[0]);
     // Keeping the shell's own route keeps the shell mounted with its tabs.
     navigationRef.dispatch(
       CommonActions.reset({
         index: 1,
-        routes: [
-          shell ?? { name: 'shell' },
-          { name: screen, params: routeParams(screen, params[0], ticket) },
-        ],
+        routes: [shell ?? { name: 'shell' }, { name: screen, params: state }],
       } as Parameters<typeof CommonActions.reset>[0]),
     );
   },
@@ -281,6 +196,12 @@ export const navigator: Navigator = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) {
       navigationRef.dispatch(StackActions.popToTop());
     }
+  },
+  openAddress(path) {
+    const target = targetOfPath(path);
+    if (target === null) return;
+    if (target.kind === 'tab') showShellTab(target.tab);
+    else void open(target.route, target.params);
   },
 };
 
@@ -307,24 +228,38 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The parameters a screen was opened with. */
-export function useRouteParams<R extends ScreenName>(_screen: R): RootRoutes[R] {
+function ownParams(route: { readonly params?: object }): object | undefined {
+  if (route.params === undefined) return undefined;
+  const { opener: _opener, held: _held, ...own } = route.params as StackRouteExtras;
+  return own;
+}
+
+/** The parameters a page was opened with (for a page of a flow, the answer it shows). */
+export function useRouteParams<R extends ScreenName>(screen: R): RootRoutes[R] {
   const route = useRoute<RouteProp<StackParams, R>>();
-  return tickets.get(ticketOf(route))?.params as RootRoutes[R];
+  const params = route.params;
+  return useMemo(() => {
+    if (!pageOf(screen).carriesAnswer) return ownParams({ params }) as RootRoutes[R];
+    const { held } = extrasOf({ params });
+    return heldAnswers.get(held ?? '') as RootRoutes[R];
+  }, [screen, params]);
 }
 
 /**
- * Keeps a page's address in step with what it shows (a search as it is typed), so that a
- * reload or a shared address opens it the same way.
+ * Keeps a page's parameters, and with them its address, in step with what it shows (a search
+ * as it is typed), so that a reload or a shared address opens it the same way.
  */
-export function useRouteLink<R extends ScreenName>(screen: R, params: RootRoutes[R]): void {
+export function useRouteLink<R extends ScreenName>(_screen: R, params: RootRoutes[R]): void {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
-  const link = linkOfRoute(screen, params);
-  const shown = (route?.params as StackRouteParams | undefined)?.link;
+  const wanted = JSON.stringify(params ?? {});
+  const shown = route === undefined ? wanted : JSON.stringify(ownParams(route) ?? {});
+  const { opener, held } = route === undefined ? {} : extrasOf(route);
   useEffect(() => {
-    if (navigation !== undefined && link !== null && link !== shown) navigation.setParams({ link });
-  }, [navigation, link, shown]);
+    if (navigation === undefined || wanted === shown) return;
+    const extras: StackRouteExtras = { opener, held };
+    navigation.replaceParams({ ...(JSON.parse(wanted) as object), ...extras } as never);
+  }, [navigation, wanted, shown, opener, held]);
 }
 
 /**
@@ -335,20 +270,20 @@ export function routeScreen(Screen: ComponentType): ComponentType {
   function Routed() {
     const route = useRoute();
     const navigation = useNavigation();
-    const ticket = ticketOf(route);
-    const drawable = ensureTicket(route);
-    useEffect(() => () => forget(ticket), [ticket]);
+    const canDraw = drawable(route);
+    const { opener, held } = extrasOf(route);
+    useEffect(() => () => forget(opener, held), [opener, held]);
     useEffect(() => {
-      // The browser brought back a page of a flow whose data is gone: it steps aside.
-      if (!drawable) {
+      // The browser brought back a page of a flow whose answer is gone: it steps aside.
+      if (!canDraw) {
         navigation.dispatch({
           ...StackActions.pop(),
           source: route.key,
           target: navigation.getState()?.key,
         });
       }
-    }, [drawable, navigation, route.key]);
-    return drawable ? <Screen /> : null;
+    }, [canDraw, navigation, route.key]);
+    return canDraw ? <Screen /> : null;
   }
   // The stack checks that a screen's name is capitalised, and minified names are not.
   Object.defineProperty(Routed, 'name', { value: `Routed${Screen.displayName ?? Screen.name}` });

@@ -18,8 +18,8 @@ import { useAppSelector, useAppStateRef, type AppState } from './core/app_state'
 import { HomeScreen } from './features/home/home_screen';
 import { selectionClick } from './platform/haptics';
 import { useInert } from './platform/inert';
-import { shellTabs, type ShellTab, StackRouteParams } from './route_types';
-import { laterScreen, preloadScreens } from './start/lazy_screen';
+import { shellTabs, type RootRoutes, type ShellTab } from './route_table';
+import { laterTab, preloadScreens } from './start/lazy_screen';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
@@ -29,9 +29,9 @@ import { showMessage } from './widgets/kivo_widgets/messages';
 import { RtlText } from './widgets/kivo_widgets/text';
 
 // The storefront draws the first frame; the other tabs' code is read after it.
-const CategoriesScreen = laterScreen('CategoriesScreen');
-const OrdersScreen = laterScreen('OrdersScreen');
-const AccountScreen = laterScreen('AccountScreen');
+const CategoriesScreen = laterTab('categories');
+const OrdersScreen = laterTab('orders');
+const AccountScreen = laterTab('account');
 
 const tabs = [
   { icon: KivoIcons.home, label: 'الرئيسية', Screen: HomeScreen },
@@ -49,7 +49,10 @@ const tabs = [
 export function AppShell() {
   const route = useContext(NavigationRouteContext);
   const navigation = useContext(NavigationContext);
-  const linked = Math.max(0, shellTabs.indexOf((route?.params as StackRouteParams)?.tab ?? 'home'));
+  const linked = Math.max(
+    0,
+    shellTabs.indexOf((route?.params as RootRoutes['shell'])?.tab ?? 'home'),
+  );
   const [index, setIndex] = useState(linked);
   const [followed, setFollowed] = useState(linked);
   const [allBuilt, setAllBuilt] = useState(false);

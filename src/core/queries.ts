@@ -5,14 +5,15 @@ import {
   type InfiniteData,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { integer, type JsonObject } from '../base/json';
+import { Product } from '../models/models';
 
 import { useAppSelector, useAppStateRef, type AppState } from './app_state';
+import { usePageOnView } from './page_on_view';
 import { FIRST_PAGE_ON_REFETCH, invalidateReads } from './query_client';
 import { customerRoots, keptRoots, rootOf } from './query_keys';
-import { useScreenFocused } from './screen_focus';
 import type { Paged, StoreRead } from './store_api';
 
 /** When what a screen shows was fetched, if it is a kept copy rather than this launch's answer. */
@@ -40,8 +41,11 @@ export interface ReadState<T> extends KeptState {
  * its reads: a write or a reconnection marks them stale instead of asking for a page nobody
  * sees, and they are asked for once when the page is shown again.
  */
-function useShownHere(): { readonly subscribed: boolean; readonly refetchOnMount: RefetchOnShow } {
-  const shown = useScreenFocused();
+function useFollowWhileOnView(): {
+  readonly subscribed: boolean;
+  readonly refetchOnMount: RefetchOnShow;
+} {
+  const shown = usePageOnView();
   // Shown again (the page above it closed), a page keeps what it showed, the reader's scrolled
   // pages with it, unless a write or a change the account saw has made it stale.
   const [hiddenOnce, setHiddenOnce] = useState(false);
@@ -97,7 +101,7 @@ export function useRead<Cached, T>(options: {
     queryFn: () => state.readForSession(queryKey, queryFn),
     select: options.select,
     enabled: options.enabled ?? true,
-    ...useShownHere(),
+    ...useFollowWhileOnView(),
   });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(async () => (await refetchQuery()).error ?? null, [refetchQuery]);
@@ -166,7 +170,7 @@ export function useStorePages<T>(read: PagedRead<T>): PagesState<T> {
     initialPageParam: 1,
     getNextPageParam: nextPage,
     select,
-    ...useShownHere(),
+    ...useFollowWhileOnView(),
   });
   const { fetchNextPage, hasNextPage, isFetching } = query;
   const loadMore = useCallback(async () => {
@@ -196,4 +200,42 @@ const isOnlineNow = () => onlineManager.isOnline();
 /** Whether the device believes it is online. */
 export function useIsOnline(): boolean {
   return useSyncExternalStore(subscribeOnline, isOnlineNow, isOnlineNow);
+}
+
+/** The roots whose answers hold products a list or page showed. */
+const productRoots: ReadonlySet<string> = new Set(['home', 'products', 'product']);
+
+// A cached answer is the store's JSON where it is kept, else its records: both are looked into.
+function productIn(value: unknown, slug: string, depth: number): Product | null {
+  if (value instanceof Product) return value.slug === slug ? value : null;
+  if (typeof value !== 'object' || value === null || depth === 0) return null;
+  if (!Array.isArray(value) && (value as { slug?: unknown }).slug === slug) {
+    try {
+      return Product.fromJson(value);
+    } catch {
+      // Something else of that slug (a category), or not a product the app can read.
+    }
+  }
+  for (const inner of Object.values(value)) {
+    const found = productIn(inner, slug, depth - 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * A product the opener already showed (a card of a list, the home's shelves), looked up in the
+ * cache: its page shows what it knows of it while its own answer loads.
+ */
+export function useCachedProduct(slug: string): Product | null {
+  const queries = useAppStateRef().queries;
+  return useMemo(() => {
+    for (const query of queries.getQueryCache().getAll()) {
+      const root = query.queryKey[0];
+      if (typeof root !== 'string' || !productRoots.has(root)) continue;
+      const found = productIn(query.state.data, slug, 6);
+      if (found !== null) return found;
+    }
+    return null;
+  }, [queries, slug]);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { AppRouteName, ShellTab } from '../route_table';
 import { KivoSpinner } from '../widgets/kivo_widgets/spinner';
 
 type Loader = () => Promise<ComponentType>;
@@ -9,8 +10,9 @@ const loaders: Loader[] = [];
 
 /**
  * A screen whose code is read only when it is first needed, or when `preloadScreens`
- * asks after the first frame. Its module is a chunk of its own on the web and is not evaluated
- * at the start anywhere, so the storefront's first frame waits for none of it. Once loaded it
+ * asks after the first frame. Its module is not evaluated at the start anywhere (on the web it
+ * is in the chunk read after the first frame), so the storefront's first frame waits for none
+ * of it. Once loaded it
  * draws at once, with no frame of waiting; opened before that (a link straight to it, a tap
  * in the first moment, a slow network) it shows a spinner until its code is there.
  */
@@ -59,14 +61,17 @@ export function lazyScreen(name: string, load: Loader): ComponentType {
   return LazyScreen;
 }
 
-type LaterScreens = typeof import('./later_screens');
-
 // One import for all of them: the web build makes `later_screens` one chunk.
 const later = () => import('./later_screens');
 
-/** A screen of `later_screens`, read after the first frame. */
-export function laterScreen(name: keyof LaterScreens): ComponentType {
-  return lazyScreen(name, () => later().then((screens) => screens[name]));
+/** A page's screen, read after the first frame. */
+export function laterPage(route: AppRouteName): ComponentType {
+  return lazyScreen(route, () => later().then((screens) => screens.pageScreens[route]));
+}
+
+/** A tab's screen, read after the first frame. */
+export function laterTab(tab: Exclude<ShellTab, 'home'>): ComponentType {
+  return lazyScreen(tab, () => later().then((screens) => screens.tabScreens[tab]));
 }
 
 /** Reads every lazy screen's code; called once the first frame is on screen. */

@@ -32,10 +32,10 @@ import { TopUpDetailScreen } from '../features/topups/top_up_detail_screen';
 import { TopUpPaymentScreen } from '../features/topups/top_up_payment_screen';
 import { TopUpsScreen } from '../features/topups/topups_screen';
 import { WalletScreen } from '../features/wallet/wallet_screen';
-import { Product, ProductField, PurchaseIntent, TopUpQuote } from '../models/models';
+import { PurchaseIntent, TopUpQuote } from '../models/models';
 import { navigationRef, registerRoutes } from '../navigation';
 import { readFileBytes } from '../platform/read_file';
-import type { ShellTab } from '../route_types';
+import type { ShellTab } from '../route_table';
 
 import type { FakeReply, FakeRequest } from './fake_store';
 import { freshQuote } from './fixtures';
@@ -124,8 +124,7 @@ const productJson = {
   available: true,
   fulfillmentType: 'STOCK_CODE',
 };
-const product = Product.fromJson(productJson);
-const riotField = ProductField.fromJson({ key: 'riot', label: 'Riot ID', type: 'TEXT' });
+const riotField = { key: 'riot', label: 'Riot ID', type: 'TEXT' };
 const intent = PurchaseIntent.fromJson({
   intent: {
     currency: 'USD',
@@ -319,14 +318,9 @@ const rows: Row[] = [
     route(ProductListScreen, 'productList', { title: 'بطاقات', category: null, autofocus: false }),
     { signedIn: false },
   ),
-  load(
-    'product',
-    '/products/:slug',
-    route(ProductScreen, 'product', { slug: 'steam-10', preview: null }),
-    {
-      signedIn: false,
-    },
-  ),
+  load('product', '/products/:slug', route(ProductScreen, 'product', { slug: 'steam-10' }), {
+    signedIn: false,
+  }),
   load('orders', '/orders', asShell(OrdersScreen, 'orders'), {
     signedOut: 'سجّل الدخول لعرض طلباتك',
   }),
@@ -535,7 +529,12 @@ const rows: Row[] = [
     method: 'POST',
     path: '/orders/prepare',
     signedIn: true,
-    open: route(CheckoutScreen, 'checkout', { product, fields: [riotField] }),
+    open: async (store, token) => {
+      store.on('GET', '/products/steam-10', {
+        json: { product: productJson, fields: [riotField], related: [] },
+      });
+      return route(CheckoutScreen, 'checkout', { slug: 'steam-10' })(store, token);
+    },
     act: async () => {
       await type('Riot ID', 'Name#TAG');
       await press('مراجعة الطلب');
@@ -548,7 +547,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/orders/purchase',
     signedIn: true,
-    open: route(ConfirmPurchaseScreen, 'confirmPurchase', { intent }),
+    open: route(ConfirmPurchaseScreen, 'confirmPurchase', intent),
     act: async () => {
       await fireEvent.press(
         await screen.findByLabelText('راجعت الطلب وأوافق على شروط الشراء وسياسة الاسترداد.'),
@@ -589,7 +588,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/top-ups',
     signedIn: true,
-    open: route(TopUpPaymentScreen, 'topUpPayment', { quote: topUpQuote }),
+    open: route(TopUpPaymentScreen, 'topUpPayment', topUpQuote),
     act: async () => {
       jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
         canceled: false,

@@ -17,7 +17,7 @@ import {
   useRouteParams,
 } from '../navigation';
 import type { DeviceAuth } from '../platform/device_auth';
-import { type RootRoutes, type RouteName } from '../route_types';
+import { type RootRoutes, type RouteName } from '../route_table';
 import { KivoThemeProvider } from '../theme/kivo_theme';
 import { MessageHost } from '../widgets/kivo_widgets';
 

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { ApiException } from '../core/api_client';
+import { usePageOnView } from '../core/page_on_view';
 import { useStorePages, type PagedRead } from '../core/queries';
-import { useScreenFocused } from '../core/screen_focus';
 import type { Paged } from '../core/store_api';
 
 import { useRefreshControl } from './async_view';
@@ -214,7 +214,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
  * the page beneath. While covered the list waits, with its rows and place, until shown again.
  */
 function useCoveredOnWeb(): boolean {
-  const focused = useScreenFocused();
+  const focused = usePageOnView();
   return Platform.OS === 'web' && !focused;
 }
 

@@ -43,15 +43,15 @@ describe('ProductCard', () => {
     expect(screen.queryByText(hidden)).toBeNull();
   });
 
-  test('a tap, on the price too, opens the product with the card as its preview', async () => {
+  test('a tap, on the price too, opens the product by its slug', async () => {
     const push = jest.spyOn(navigator, 'push').mockResolvedValue(undefined);
     const item = product();
     await renderInApp(<ProductCard product={item} />);
     await fireEvent.press(screen.getByText('بطاقة ستيم 20 دولار'));
     await fireEvent.press(screen.getByText('20.00 USD'));
     expect(push.mock.calls).toEqual([
-      ['product', { slug: 'steam-20', preview: item }],
-      ['product', { slug: 'steam-20', preview: item }],
+      ['product', { slug: 'steam-20' }],
+      ['product', { slug: 'steam-20' }],
     ]);
     push.mockRestore();
   });

@@ -43,10 +43,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
   const badge = badgeOf(product);
 
   return (
-    <GlassPanel
-      padding={16}
-      onTap={() => void navigator.push('product', { slug: product.slug, preview: product })}
-    >
+    <GlassPanel padding={16} onTap={() => void navigator.push('product', { slug: product.slug })}>
       <View style={styles.top}>
         <ProductArt product={product} size={64} inNamedCard />
         <View style={styles.heading}>

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigator } from '../../navigation';
+import { LINK_SIGN_IN_REASON } from '../../linking';
+import { navigationRef, navigator } from '../../navigation';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { LoginScreen } from './login_screen';
@@ -177,5 +178,54 @@ describe('LoginScreen', () => {
     } else {
       expect(screen.getByText('أهلاً بعودتك')).toBeOnTheScreen();
     }
+  });
+
+  describe('in front of the page an address named', () => {
+    const gated = (next: string) =>
+      renderScreen(
+        LoginScreen,
+        'login',
+        { reason: LINK_SIGN_IN_REASON, next },
+        { store: storeAccepting(), stubs: [...stubs, 'orderDetail'] },
+      );
+
+    test('once signed in, by the form or by a registration, opens that page', async () => {
+      for (const road of ['sign-in', 'registration'] as const) {
+        await gated('/orders/o-7');
+        expect(await screen.findByText(LINK_SIGN_IN_REASON)).toBeOnTheScreen();
+        if (road === 'sign-in') {
+          await fill('sara@example.com', 'secret');
+          await submit();
+        } else {
+          await fireEvent.press(screen.getByRole('button', { name: 'إنشاء حساب' }));
+          await screen.findByText('stub:register');
+          await act(async () => navigator.pop(true));
+        }
+        expect(await screen.findByText('stub:orderDetail')).toBeOnTheScreen();
+        expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+          'shell',
+          'orderDetail',
+        ]);
+        expect(lastStubParams.get('orderDetail')).toEqual({ orderId: 'o-7', justPurchased: false });
+        screen.unmount();
+      }
+    });
+
+    test('before a tab, brings that tab forward', async () => {
+      await gated('/orders');
+      await fill('sara@example.com', 'secret');
+      await submit();
+      await waitFor(() =>
+        expect(navigationRef.getRootState()?.routes).toMatchObject([
+          { name: 'shell', params: { tab: 'orders' } },
+        ]),
+      );
+    });
+
+    test('left with the back action opens nothing', async () => {
+      await gated('/orders/o-7');
+      await act(async () => navigator.pop());
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['shell']);
+    });
   });
 });

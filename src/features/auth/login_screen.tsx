@@ -52,11 +52,19 @@ function validate(email: string, password: string): FieldErrors {
   };
 }
 
-/** Signs a customer in and closes with true, so whoever asked for it can go on. */
+/**
+ * Signs a customer in and closes with true, so whoever asked for it can go on; a login that
+ * stands in front of an address's page opens that page.
+ */
 export function LoginScreen() {
   const params = useRouteParams('login');
   const reason = params?.reason ?? null;
+  const next = params?.next;
   const navigator = useNavigator();
+  const signedIn = () => {
+    navigator.pop(true);
+    if (next !== undefined) navigator.openAddress(next);
+  };
   // The pages this one opens may close after it is gone.
   const mounted = useMounted();
   const passwordInput = useRef<TextInput>(null);
@@ -67,7 +75,7 @@ export function LoginScreen() {
   const signingIn = useStoreWrite<{ readonly email: string; readonly password: string }>({
     send: (state, typed) => state.signIn(typed.email, typed.password),
     changesSession: true,
-    done: () => navigator.pop(true),
+    done: signedIn,
   });
 
   const submit = () => {
@@ -90,7 +98,7 @@ export function LoginScreen() {
 
   const register = async () => {
     const registered = await navigator.push('register');
-    if (registered === true && mounted.current) navigator.pop(true);
+    if (registered === true && mounted.current) signedIn();
   };
 
   return (

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Category } from '../../models/models';
 import { navigationRef, registerRoutes, routeScreen, useRouteParams } from '../../navigation';
 import { FakeStore, renderInApp } from '../../testing/render_app';
 import * as icons from '../../widgets/kivo_icon';
@@ -55,7 +54,7 @@ const tree = [
 ];
 
 const openedList = () =>
-  opened.get('productList') as { title: string; category: Category; autofocus: boolean };
+  opened.get('productList') as { title: string; category: string; autofocus: boolean };
 
 describe('the category tree', () => {
   test('shows each category with its count and its first level of children', async () => {
@@ -74,19 +73,16 @@ describe('the category tree', () => {
   });
 
   test.each([
-    ['a category head', /ألعاب/, 'games'],
-    ['a sub-category row', /بلايستيشن/, 'psn'],
-  ])('%s opens the product list of that category', async (_name, label, slug) => {
+    ['a category head', /ألعاب/, 'games', 'ألعاب'],
+    ['a sub-category row', /بلايستيشن/, 'psn', 'بلايستيشن'],
+  ])('%s opens the product list of that category', async (_name, label, slug, name) => {
     await renderCategories(tree);
 
     await fireEvent.press(await screen.findByRole('button', { name: label }));
 
     expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
     const params = openedList();
-    expect(params.category).toBeInstanceOf(Category);
-    expect(params.category.slug).toBe(slug);
-    expect(params.title).toBe(params.category.name);
-    expect(params.autofocus).toBe(false);
+    expect(params).toEqual({ title: name, category: slug, autofocus: false });
   });
 
   test('the icon of a head comes from its slug and name', async () => {

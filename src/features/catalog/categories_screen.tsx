@@ -73,7 +73,11 @@ function CategorySection(props: { category: Category }) {
   const c = useKivo();
   const navigator = useNavigator();
   const open = (target: Category) =>
-    void navigator.push('productList', { title: target.name, category: target, autofocus: false });
+    void navigator.push('productList', {
+      title: target.name,
+      category: target.slug,
+      autofocus: false,
+    });
   const ripple = { color: withOpacity(c.text, 0.08), borderless: false, foreground: true };
   return (
     <SolidPanel padding={0}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Category } from '../../models/models';
+import { pathOfState } from '../../linking';
 import { navigationRef, navigator } from '../../navigation';
 import { FakeStore, renderScreen } from '../../testing/render_app';
 
@@ -29,13 +29,15 @@ function catalogue(): FakeStore {
   });
 }
 
-async function openList(store: FakeStore, category: Category | null = null) {
+type Named = { readonly name: string; readonly slug: string };
+
+async function openList(store: FakeStore, category: Named | null = null) {
   await renderScreen(
     ProductListScreen,
     'productList',
     {
-      title: 'المتجر',
-      category,
+      title: category?.name ?? 'المتجر',
+      category: category?.slug ?? null,
       autofocus: false,
     },
     { store },
@@ -147,7 +149,7 @@ describe('ProductListScreen empty result', () => {
 });
 
 describe('ProductListScreen filters', () => {
-  const games = new Category({ name: 'ألعاب', slug: 'games', children: [], productCount: null });
+  const games = { name: 'ألعاب', slug: 'games' };
 
   async function scrollToEnd() {
     await fireEvent.scroll(screen.getByText('منتج رقم 1'), {
@@ -230,14 +232,11 @@ describe('ProductListScreen opened from an address', () => {
       },
     ],
   };
-  const bySlug = (slug: string) =>
-    new Category({ name: '', slug, children: [], productCount: null });
-
   async function openBySlug(slug: string, store: FakeStore) {
     await renderScreen(
       ProductListScreen,
       'productList',
-      { title: '', category: bySlug(slug), autofocus: false },
+      { title: '', category: slug, autofocus: false },
       { store },
     );
     await screen.findByText('منتج رقم 1');
@@ -256,16 +255,13 @@ describe('ProductListScreen opened from an address', () => {
 
   test('a list opened with its category asks the tree nothing', async () => {
     const store = catalogue();
-    await openList(
-      store,
-      new Category({ name: 'ستيم', slug: 'steam', children: [], productCount: 2 }),
-    );
+    await openList(store, { name: 'ستيم', slug: 'steam' });
     expect(store.calls('GET', '/categories')).toHaveLength(0);
   });
 });
 
 describe('ProductListScreen address', () => {
-  const link = () => (navigationRef.getCurrentRoute()?.params as { link?: string }).link;
+  const link = () => pathOfState(navigationRef.getRootState() ?? { routes: [] });
 
   test('follows the committed search, so that a reload searches the same', async () => {
     await renderScreen(

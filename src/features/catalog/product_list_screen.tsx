@@ -50,24 +50,32 @@ function nameIn(tree: readonly Category[], slug: string): string | null {
 }
 
 /**
- * The category's name, null while it is looked up or when the store has no such category: a
- * list opened from an address knows its category by slug alone, and the catalogue's tree has
- * the name.
+ * The category's name, null while it is looked up or when the store has no such category: the
+ * opener may know it already (`given`), an address knows the category by slug alone, and the
+ * catalogue's tree has the name.
  */
-function useCategoryName(category: Category | null): { name: string | null; looking: boolean } {
-  const unnamed = category !== null && category.name === '';
+function useCategoryName(
+  slug: string | null,
+  given: string,
+): { name: string | null; looking: boolean } {
+  const unnamed = slug !== null && given === '';
   const tree = useStoreRead(queryKeys.categories(), categoriesRead, { enabled: unnamed });
-  if (category === null) return { name: null, looking: false };
-  if (!unnamed) return { name: category.name, looking: false };
-  if (tree.data !== undefined) return { name: nameIn(tree.data, category.slug), looking: false };
+  if (slug === null) return { name: null, looking: false };
+  if (!unnamed) return { name: given, looking: false };
+  if (tree.data !== undefined) return { name: nameIn(tree.data, slug), looking: false };
   return { name: null, looking: tree.status === 'pending' };
 }
 
 /** The store's products: all of them, one category's, or a search's, with sort and stock filters. */
 export function ProductListScreen() {
-  const { title: givenTitle, category, autofocus, query: asked } = useRouteParams('productList');
+  const {
+    title: givenTitle,
+    category: categorySlug,
+    autofocus,
+    query: asked,
+  } = useRouteParams('productList');
   const c = useKivo();
-  const { name: categoryName, looking } = useCategoryName(category);
+  const { name: categoryName, looking } = useCategoryName(categorySlug, givenTitle);
   // The tab's title stands for a category the store does not have.
   const title = givenTitle !== '' ? givenTitle : (categoryName ?? (looking ? '' : 'التصنيفات'));
 
@@ -105,7 +113,6 @@ export function ProductListScreen() {
     setQuery('');
   };
 
-  const categorySlug = category?.slug ?? null;
   const source = useMemo((): PagedRead<Product> => {
     const search = {
       availability: availableOnly ? 'available' : null,
@@ -120,7 +127,7 @@ export function ProductListScreen() {
   }, [availableOnly, categorySlug, query, sort]);
   const listKey = JSON.stringify([query, sort, availableOnly, categorySlug]);
 
-  useRouteLink('productList', { title, category, autofocus, query });
+  useRouteLink('productList', { title: givenTitle, category: categorySlug, autofocus, query });
 
   const hint = categoryName !== null ? `ابحث في ${rtlIsolate(categoryName)}` : 'ابحث باسم المنتج';
 

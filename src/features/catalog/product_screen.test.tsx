@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
+import { queryKeys } from '../../core/query_keys';
 import { navigator } from '../../navigation';
-import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
+import { FakeStore, lastStubParams, makeAppState, renderScreen } from '../../testing/render_app';
 
 import { ProductScreen } from './product_screen';
 
@@ -48,7 +49,7 @@ function storeFor(role = 'CUSTOMER'): FakeStore {
     .on('GET', '/me', { json: meJson(role) });
 }
 
-const params = { slug: 'steam-20', preview: null };
+const params = { slug: 'steam-20' };
 const stubs = ['login', 'checkout'] as const;
 
 async function tapBuy() {
@@ -74,12 +75,7 @@ describe('ProductScreen buy guards', () => {
     });
 
     expect(await screen.findByText('stub:checkout')).toBeOnTheScreen();
-    const opened = lastStubParams.get('checkout') as {
-      product: { id: string };
-      fields: readonly { key: string }[];
-    };
-    expect(opened.product.id).toBe('p1');
-    expect(opened.fields.map((f) => f.key)).toEqual(['playerId']);
+    expect(lastStubParams.get('checkout')).toEqual({ slug: 'steam-20' });
   });
 
   test.each<[string, boolean | undefined]>([
@@ -153,6 +149,34 @@ describe('ProductScreen loading', () => {
   });
 });
 
+describe('ProductScreen before its answer', () => {
+  const failing = () =>
+    new FakeStore().on('GET', '/products/:slug', {
+      status: 500,
+      json: { error: { code: 'SERVER', message: 'عطل مؤقت في المتجر.' } },
+    });
+  const listed = { products: [productJson], page: 1, totalPages: 1, total: 1 };
+
+  test.each<[string, readonly unknown[] | null, unknown]>([
+    ['a list of products', queryKeys.products({}), { pages: [listed], pageParams: [1] }],
+    [
+      "the home's shelves",
+      queryKeys.home(),
+      {
+        featured: [{ ...productJson, slug: 'other', category: { name: 'x', slug: 'x' } }],
+        popular: [productJson],
+      },
+    ],
+    ['nothing', null, null],
+  ])('titles the page with the category of the product %s showed', async (_, key, data) => {
+    const { state } = await makeAppState({ store: failing() });
+    if (key !== null) state.queries.setQueryData(key, data);
+    await renderScreen(ProductScreen, 'product', params, { state });
+    expect(await screen.findByText('عطل مؤقت في المتجر.')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'ألعاب' }) !== null).toBe(key !== null);
+  });
+});
+
 describe('ProductScreen page', () => {
   function open(product: Record<string, unknown>, related: unknown[] = []) {
     const store = new FakeStore().on('GET', '/products/:slug', {
@@ -215,14 +239,11 @@ describe('ProductScreen page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'عرض التصنيف' }));
 
     expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
-    const opened = lastStubParams.get('productList') as {
-      title: string;
-      category: { name: string; slug: string; children: readonly unknown[] };
-      autofocus: boolean;
-    };
-    expect(opened.title).toBe('ألعاب');
-    expect(opened.category).toMatchObject({ name: 'ألعاب', slug: 'games', children: [] });
-    expect(opened.autofocus).toBe(false);
+    expect(lastStubParams.get('productList')).toEqual({
+      title: 'ألعاب',
+      category: 'games',
+      autofocus: false,
+    });
   });
 });
 

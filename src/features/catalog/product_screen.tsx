@@ -2,11 +2,11 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppStateRef } from '../../core/app_state';
-import { useStoreRead } from '../../core/queries';
+import { useCachedProduct, useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
 import { storeReads, type ProductDetail } from '../../core/store_api';
 import { pathOfRoute } from '../../linking';
-import { Category, type Product } from '../../models/models';
+import type { Product } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { sharePage } from '../../platform/share';
 import { useKivo } from '../../theme/kivo_colors';
@@ -40,7 +40,8 @@ const CUSTOMERS_ONLY = 'الشراء متاح لحسابات العملاء فق
 
 /** One product in full, and the start of its purchase. */
 export function ProductScreen() {
-  const { slug, preview } = useRouteParams('product');
+  const { slug } = useRouteParams('product');
+  const preview = useCachedProduct(slug);
   const state = useAppStateRef();
   const navigator = useNavigator();
   const load = useStoreRead(queryKeys.product(slug), storeReads.product(slug));
@@ -64,7 +65,7 @@ export function ProductScreen() {
         showMessage(CUSTOMERS_ONLY);
         return;
       }
-      await navigator.push('checkout', { product: detail.product, fields: detail.fields });
+      await navigator.push('checkout', { slug: detail.product.slug });
     } finally {
       buying.current = false;
     }
@@ -101,7 +102,7 @@ function ProductView(props: { detail: ProductDetail; keptAt: Date | null; onBuy:
   const mounted = useMounted();
   const badge = availabilityBadge(product);
   const share = async () => {
-    const path = pathOfRoute('product', { slug: product.slug, preview: null });
+    const path = pathOfRoute('product', { slug: product.slug });
     if (path === null) return;
     const shared = await sharePage(product.name, path);
     if (shared === 'copied' && mounted.current) showMessage('تم النسخ.');
@@ -112,7 +113,7 @@ function ProductView(props: { detail: ProductDetail; keptAt: Date | null; onBuy:
     const { name, slug } = product.category;
     void navigator.push('productList', {
       title: name,
-      category: new Category({ name, slug, children: [], productCount: null }),
+      category: slug,
       autofocus: false,
     });
   };

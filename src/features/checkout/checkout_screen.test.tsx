@@ -2,13 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Money } from '../../base/money';
-import { Product, ProductField, PurchaseIntent } from '../../models/models';
+import { PurchaseIntent } from '../../models/models';
 import { intentJson } from '../../testing/purchase_fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { CheckoutScreen } from './checkout_screen';
 
-const product = Product.fromJson({
+const productJson = {
   currency: 'USD',
   id: 'prd_1',
   name: 'بطاقة ستيم',
@@ -19,11 +19,22 @@ const product = Product.fromJson({
   category: { name: 'بطاقات', slug: 'cards' },
   region: 'عالمي',
   fulfillmentType: 'STOCK_CODE',
-});
+};
 
-function field(json: Record<string, unknown>): ProductField {
-  return ProductField.fromJson({ label: String(json.key), type: 'TEXT', ...json });
+type FieldJson = Record<string, unknown>;
+
+function field(json: FieldJson): FieldJson {
+  return { label: String(json.key), type: 'TEXT', ...json };
 }
+
+/** The store, answering the product's page with these order fields. */
+function storeSelling(fields: readonly FieldJson[]): FakeStore {
+  return new FakeStore().on('GET', '/products/steam-10', {
+    json: { product: productJson, fields, related: [] },
+  });
+}
+
+const opened = { slug: 'steam-10' };
 
 async function press(name: string) {
   await fireEvent.press(screen.getByRole('button', { name }));
@@ -51,14 +62,10 @@ describe('CheckoutScreen', () => {
     field({ key: 'news', label: 'النشرة', type: 'CHECKBOX' }),
   ];
 
-  async function openCheckout(withFields: readonly ProductField[] = fields) {
-    const store = new FakeStore().on('POST', '/orders/prepare', { json: intentJson() });
-    await renderScreen(
-      CheckoutScreen,
-      'checkout',
-      { product, fields: withFields },
-      { store, stubs: ['confirmPurchase'] },
-    );
+  async function openCheckout(withFields: readonly FieldJson[] = fields) {
+    const store = storeSelling(withFields).on('POST', '/orders/prepare', { json: intentJson() });
+    await renderScreen(CheckoutScreen, 'checkout', opened, { store, stubs: ['confirmPurchase'] });
+    await screen.findByText('بطاقة ستيم');
     return store;
   }
 
@@ -83,9 +90,9 @@ describe('CheckoutScreen', () => {
       quantity: 2,
       fields: { riotId: 'Name#TAG', amount: '25', server: 'ME', agree: true, gift: false },
     });
-    const opened = lastStubParams.get('confirmPurchase') as { intent: PurchaseIntent };
-    expect(opened.intent).toBeInstanceOf(PurchaseIntent);
-    expect(opened.intent.id).toBe('int_1');
+    const intent = lastStubParams.get('confirmPurchase') as PurchaseIntent;
+    expect(intent).toBeInstanceOf(PurchaseIntent);
+    expect(intent.id).toBe('int_1');
   });
 
   test('stops at the form messages, then at the first required checkbox', async () => {
@@ -117,7 +124,7 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText('بيانات مطلوبة للتنفيذ')).toBeNull();
     expect(screen.getByRole('button', { name: 'إنقاص الكمية' })).toBeDisabled();
     await press('إنقاص الكمية');
-    expect(screen.getByText(product.price.format())).toBeOnTheScreen();
+    expect(screen.getByText(new Money(1250n, 'USD').format())).toBeOnTheScreen();
     await fireEvent(screen.getByRole('button', { name: 'زيادة الكمية' }), 'longPress');
     expect(screen.getByText('زيادة الكمية')).toBeOnTheScreen();
     for (let i = 0; i < 9; i += 1) await press('زيادة الكمية');
@@ -149,16 +156,16 @@ describe('CheckoutScreen', () => {
   });
 
   test('shows the store refusal and keeps the form', async () => {
-    const store = new FakeStore().on('POST', '/orders/prepare', {
-      status: 409,
-      json: { error: { code: 'OUT_OF_STOCK', message: 'نفدت الكمية المطلوبة.' } },
-    });
-    await renderScreen(
-      CheckoutScreen,
-      'checkout',
-      { product, fields: [field({ key: 'riotId', label: 'Riot ID' })] },
-      { store, stubs: ['confirmPurchase'] },
+    const store = storeSelling([field({ key: 'riotId', label: 'Riot ID' })]).on(
+      'POST',
+      '/orders/prepare',
+      {
+        status: 409,
+        json: { error: { code: 'OUT_OF_STOCK', message: 'نفدت الكمية المطلوبة.' } },
+      },
     );
+    await renderScreen(CheckoutScreen, 'checkout', opened, { store, stubs: ['confirmPurchase'] });
+    await screen.findByText('بطاقة ستيم');
     await fireEvent.changeText(screen.getByLabelText('Riot ID'), 'Name#TAG');
     await press('مراجعة الطلب');
     expect(await screen.findByText('نفدت الكمية المطلوبة.')).toBeOnTheScreen();
@@ -171,13 +178,13 @@ describe('answers the purchase road could not read', () => {
   const malformedIntent = { json: { intent: { currency: 'USD', id: 7 } } };
 
   test('an unreadable proposal is reported and the form keeps what was typed', async () => {
-    const store = new FakeStore().on('POST', '/orders/prepare', malformedIntent);
-    await renderScreen(
-      CheckoutScreen,
-      'checkout',
-      { product, fields: [field({ key: 'riotId', label: 'Riot ID', required: true })] },
-      { store, stubs: ['confirmPurchase'] },
+    const store = storeSelling([field({ key: 'riotId', label: 'Riot ID', required: true })]).on(
+      'POST',
+      '/orders/prepare',
+      malformedIntent,
     );
+    await renderScreen(CheckoutScreen, 'checkout', opened, { store, stubs: ['confirmPurchase'] });
+    await screen.findByText('بطاقة ستيم');
     await fireEvent.changeText(screen.getByLabelText('Riot ID'), 'Name#TAG');
     await press('مراجعة الطلب');
 

@@ -2,14 +2,19 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rtlIsolate } from '../../base/bidi';
-import type { StoreApi } from '../../core/store_api';
+import { useStoreRead } from '../../core/queries';
+import { queryKeys } from '../../core/query_keys';
+import { storeReads, type StoreApi } from '../../core/store_api';
+import type { Product, ProductField } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import {
   BusyButton,
+  ErrorView,
   Eyebrow,
   KivoScaffold,
+  KivoSpinner,
   KivoText,
   Notice,
   PriceText,
@@ -28,7 +33,27 @@ const MAX_QUANTITY = 10;
 
 /** Step one of a purchase: quantity and the product's own order fields. Nothing is charged here. */
 export function CheckoutScreen() {
-  const { product, fields } = useRouteParams('checkout');
+  const { slug } = useRouteParams('checkout');
+  // The product's page has just read it: the form is drawn from the cache at once.
+  const load = useStoreRead(queryKeys.product(slug), storeReads.product(slug));
+  if (load.data !== undefined) {
+    return <CheckoutForm product={load.data.product} fields={load.data.fields} />;
+  }
+  return (
+    <KivoScaffold title="معلومات الطلب">
+      <View style={styles.centre}>
+        {load.status === 'error' ? (
+          <ErrorView error={load.error} onRetry={() => void load.refetch()} />
+        ) : (
+          <KivoSpinner size={36} strokeWidth={4} />
+        )}
+      </View>
+    </KivoScaffold>
+  );
+}
+
+function CheckoutForm(props: { product: Product; fields: readonly ProductField[] }) {
+  const { product, fields } = props;
   const navigator = useNavigator();
 
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(
@@ -43,7 +68,7 @@ export function CheckoutScreen() {
     send: (state, order: OrderRequest) => state.api.prepareOrder(order),
     // An unreadable proposal is reported like a refusal: the form keeps what was typed.
     report: 'message',
-    done: (intent) => void navigator.push('confirmPurchase', { intent }),
+    done: (intent) => void navigator.push('confirmPurchase', intent),
   });
 
   const review = () => {
@@ -175,6 +200,7 @@ function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => voi
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 24 },
   fill: { flex: 1 },
   fields: { gap: 14, marginTop: 8 },

@@ -35,17 +35,12 @@ describe('ConfirmPurchaseScreen', () => {
     intent = PurchaseIntent.fromJson(intentJson()),
     phone?: DeviceAuth,
   ) {
-    return renderScreen(
-      ConfirmPurchaseScreen,
-      'confirmPurchase',
-      { intent },
-      {
-        store,
-        token: 'tok',
-        stubs: ['orderDetail', 'infoPage', 'newTopUp'],
-        ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
-      },
-    );
+    return renderScreen(ConfirmPurchaseScreen, 'confirmPurchase', intent, {
+      store,
+      token: 'tok',
+      stubs: ['orderDetail', 'infoPage', 'newTopUp'],
+      ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
+    });
   }
 
   describe('with the app lock on', () => {
@@ -130,12 +125,11 @@ describe('ConfirmPurchaseScreen', () => {
       },
     });
     const intent = PurchaseIntent.fromJson(intentJson());
-    const { state } = await renderScreen(
-      ConfirmPurchaseScreen,
-      'confirmPurchase',
-      { intent },
-      { store, token: 'tok', preferences: { kivo_display_currency: 'SYP' } },
-    );
+    const { state } = await renderScreen(ConfirmPurchaseScreen, 'confirmPurchase', intent, {
+      store,
+      token: 'tok',
+      preferences: { kivo_display_currency: 'SYP' },
+    });
 
     expect(await screen.findByText(`المبلغ الأصلي ${intent.total.inline}`)).toBeOnTheScreen();
     expect(state.showingSyp).toBe(true);
@@ -241,7 +235,7 @@ describe('answers the purchase road could not read', () => {
       await renderScreen(
         ConfirmPurchaseScreen,
         'confirmPurchase',
-        { intent: PurchaseIntent.fromJson(intentJson()) },
+        PurchaseIntent.fromJson(intentJson()),
         { store, token: 'tok', stubs: ['orderDetail'] },
       );
       const mesBefore = store.calls('GET', '/me').length;

@@ -43,7 +43,7 @@ function unreadAnswer(error: unknown): boolean {
 
 /** Step two: the store's priced proposal; here the wallet is charged. */
 export function ConfirmPurchaseScreen() {
-  const { intent } = useRouteParams('confirmPurchase');
+  const intent = useRouteParams('confirmPurchase');
   const navigator = useNavigator();
   const c = useKivo();
   const [agreed, setAgreed] = useState(false);

@@ -4,9 +4,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
-import { Category, Product } from '../../models/models';
 import { navigationRef, registerRoutes, routeScreen, useRouteParams } from '../../navigation';
-import { type RouteName } from '../../route_types';
+import { type RouteName } from '../../route_table';
 import { FakeStore, makeAppState, renderInApp, type AppOptions } from '../../testing/render_app';
 import * as icons from '../../widgets/kivo_icon';
 
@@ -294,10 +293,11 @@ describe('links', () => {
     await fireEvent.press(screen.getByText('برمجيات'));
 
     expect(await screen.findByText('stub:productList')).toBeOnTheScreen();
-    const params = opened.get('productList') as { title: string; category: Category };
-    expect(params).toMatchObject({ title: 'برمجيات', autofocus: false });
-    expect(params.category).toBeInstanceOf(Category);
-    expect(params.category.slug).toBe('software');
+    expect(opened.get('productList')).toEqual({
+      title: 'برمجيات',
+      category: 'software',
+      autofocus: false,
+    });
   });
 
   test('"الكل" switches to the categories tab', async () => {
@@ -315,8 +315,6 @@ describe('links', () => {
     await fireEvent.press(await screen.findByText('بطاقة رقم 21'));
 
     expect(await screen.findByText('stub:product')).toBeOnTheScreen();
-    const params = opened.get('product') as { slug: string; preview: Product };
-    expect(params.slug).toBe('card-21');
-    expect(params.preview).toBeInstanceOf(Product);
+    expect(opened.get('product')).toEqual({ slug: 'card-21' });
   });
 });

@@ -320,7 +320,7 @@ function Categories(props: { categories: readonly Category[] }) {
             onTap={() =>
               void navigator.push('productList', {
                 title: category.name,
-                category,
+                category: category.slug,
                 autofocus: false,
               })
             }

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ltrIsolate } from '../../base/bidi';
 import { NOT_VERIFIED } from '../../core/app_lock';
 import { useAppSelector, useAppStateRef, type AppState } from '../../core/app_state';
+import { usePageOnView } from '../../core/page_on_view';
 import { useStoreRead } from '../../core/queries';
 import { queryKeys } from '../../core/query_keys';
-import { useScreenFocused } from '../../core/screen_focus';
 import { storeReads } from '../../core/store_api';
 import type { OrderDetail } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
@@ -111,7 +111,7 @@ function OrderBody(props: { order: OrderDetail; justPurchased: boolean }) {
     }
   });
   // What is on view is kept out of screenshots and the recents view, not while covered.
-  useSecureWindow(useScreenFocused() && hasSecrets && revealed);
+  useSecureWindow(usePageOnView() && hasSecrets && revealed);
 
   const contactSupport = () => {
     void navigator.push('support', { subject: 'الطلب ' + order.number });

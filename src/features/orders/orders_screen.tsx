@@ -31,7 +31,7 @@ const selectUserId = (s: AppState) => s.user?.id ?? null;
  * Whether the tab has been shown yet. The list waits for it: a sign-in and a purchase made
  * elsewhere would otherwise each load a list nobody sees, to be loaded again when it is.
  */
-function useShownOnce(): boolean {
+function useOrdersTabOpened(): boolean {
   const shownNow = useAppShell().tab === 'orders';
   const [shown, setShown] = useState(shownNow);
   if (shownNow && !shown) setShown(true);
@@ -41,7 +41,7 @@ function useShownOnce(): boolean {
 /** The orders tab: the signed-in customer's orders, or an invitation to sign in. */
 export function OrdersScreen() {
   const userId = useAppSelector(selectUserId);
-  const shown = useShownOnce();
+  const shown = useOrdersTabOpened();
 
   return (
     <KivoScaffold title="طلباتي">

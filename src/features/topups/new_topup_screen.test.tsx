@@ -98,7 +98,7 @@ describe('NewTopUpScreen', () => {
     expect(store.calls('POST', '/top-ups/quote').map((r) => r.body)).toEqual([
       { methodId: 'sham', amount: sent },
     ]);
-    const { quote } = lastStubParams.get('topUpPayment') as { quote: TopUpQuote };
+    const quote = lastStubParams.get('topUpPayment') as TopUpQuote;
     expect(quote).toBeInstanceOf(TopUpQuote);
     expect(quote.id).toBe('q_1');
   });

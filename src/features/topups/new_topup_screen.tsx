@@ -70,7 +70,7 @@ export function NewTopUpScreen() {
 
   const quoting = useStoreWrite({
     send: (state, request: { amount: string; methodId: string }) => state.api.quote(request),
-    done: (issued) => void navigator.push('topUpPayment', { quote: issued }),
+    done: (issued) => void navigator.push('topUpPayment', issued),
   });
   const { error } = quoting;
 

@@ -162,17 +162,12 @@ describe('TopUpPaymentScreen', () => {
       .on('POST', '/top-ups', { json: { reference: 'TU-NEW1' } })
       .on('GET', '/me', { json: meJson });
     const quote = TopUpQuote.fromJson(quoteJson(method));
-    const rendered = await renderScreen(
-      TopUpPaymentScreen,
-      'topUpPayment',
-      { quote },
-      {
-        store,
-        token: 'tok',
-        stubs: ['topUpDetail'],
-        ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
-      },
-    );
+    const rendered = await renderScreen(TopUpPaymentScreen, 'topUpPayment', quote, {
+      store,
+      token: 'tok',
+      stubs: ['topUpDetail'],
+      ...(phone ? { deviceAuth: phone, preferences: lockTurnedOn } : {}),
+    });
     await screen.findByText('الدفع وإرسال الإيصال');
     return { store, state: rendered.state };
   }

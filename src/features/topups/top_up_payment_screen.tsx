@@ -8,7 +8,7 @@ import { isolateNumberGroups, ltrIsolate } from '../../base/bidi';
 import type { Money } from '../../base/money';
 import { useAppStateRef } from '../../core/app_state';
 import { imageSource } from '../../core/image_source';
-import { useScreenFocused } from '../../core/screen_focus';
+import { usePageOnView } from '../../core/page_on_view';
 import type { TopUpQuote } from '../../models/models';
 import { useNavigator, useRouteParams } from '../../navigation';
 import { jpegCopy } from '../../platform/proof_image';
@@ -62,12 +62,12 @@ function storedPictureKind(bytes: Uint8Array): typeof JPEG | typeof PNG | null {
 
 /** Step two of a top-up: what to pay and to whom, then the proof, sent once. */
 export function TopUpPaymentScreen() {
-  const { quote } = useRouteParams('topUpPayment');
+  const quote = useRouteParams('topUpPayment');
   const state = useAppStateRef();
   const navigator = useNavigator();
   const mounted = useMounted();
   // The recipient's details are kept out of screenshots and the recents view while on view.
-  useSecureWindow(useScreenFocused());
+  useSecureWindow(usePageOnView());
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
   const [proof, setProof] = useState<Proof | null>(null);
