@@ -16,6 +16,7 @@ import {
   registerRoutes,
   routeScreen,
 } from './navigation';
+import { useLaterFaces } from './platform/font_loading';
 import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
 import { forgetCopiedSecret } from './platform/secret_clipboard';
@@ -23,7 +24,6 @@ import { NavigationBarBackdrop } from './platform/system_bars';
 import { devScreens, screens } from './routes';
 import { AppShell } from './shell';
 import { loadAppState, loadedAppState, loadStartFonts, startFontsSettled } from './start/load';
-import { useLaterFaces } from './theme/font_loading';
 import { splashBackgroundColor, useKivo } from './theme/kivo_colors';
 import { KivoThemeProvider, useReducedMotion } from './theme/kivo_theme';
 import { AppColumn } from './widgets/app_column';

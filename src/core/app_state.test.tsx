@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Money } from '../base/money';
 import { User } from '../models/models';
+import type { SecureStorage } from '../platform/secure_storage';
 import { fakeTransport, type FakeReply, type SentRequest } from '../testing/fake_transport';
 
 import { ApiClient, ApiException } from './api_client';
@@ -15,7 +16,7 @@ import {
   type AppPlatform,
 } from './app_state';
 import { queryKeys } from './query_keys';
-import type { PreferenceStore, SecureStorage } from './storage';
+import type { PreferenceStore } from './storage';
 import { storeReads } from './store_api';
 
 const NOW = new Date('2025-03-01T12:00:00Z');

@@ -25,14 +25,17 @@ import type { JsonObject, TitledText, User, Wallet } from '../models/models';
 import { deviceAuth } from '../platform/device_auth';
 import type { DeviceAuth } from '../platform/device_auth';
 import { followDeviceOnline } from '../platform/online';
+import {
+  secureStorage as deviceSecureStorage,
+  type SecureStorage,
+} from '../platform/secure_storage';
 
 import { ApiClient, ApiException, type Transport } from './api_client';
 import { AppLock } from './app_lock';
 import { KeptData, type BlobStore } from './kept_data';
 import { createQueryClient, FRESH_MS, invalidateReads } from './query_client';
 import { customerRoots, queryKeys, refreshedBy, rootOf, type StoreWrite } from './query_keys';
-import { secureStorage as deviceSecureStorage } from './secure_storage';
-import { blobStore, preferenceStore, type PreferenceStore, type SecureStorage } from './storage';
+import { blobStore, preferenceStore, type PreferenceStore } from './storage';
 import { StoreApi, storeReads, type AccountSnapshot } from './store_api';
 
 export type ThemeMode = 'light' | 'dark';

@@ -8,8 +8,9 @@ import {
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import { AppState as DeviceAppState } from 'react-native';
 
+import type { SecureStorage } from '../platform/secure_storage';
+
 import { customerRoots, keptRoots, pagedRoots, rootOf } from './query_keys';
-import type { SecureStorage } from './storage';
 
 /** Raised with every change to what is kept or how: a kept copy of another format is dropped. */
 export const KEPT_FORMAT = 2;

@@ -2,11 +2,11 @@ import { inspect } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { SecureStorage } from '../platform/secure_storage';
 import { fakeTransport, type FakeReply, type SentRequest } from '../testing/fake_transport';
 
 import { ApiException } from './api_client';
 import { AppState } from './app_state';
-import type { SecureStorage } from './storage';
 import { storeReads } from './store_api';
 
 // As the store makes them: 32 random bytes in hex.

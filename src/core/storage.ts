@@ -6,13 +6,6 @@ export interface PreferenceStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-/** An encrypted key-value store, as expo-secure-store: the session token. */
-export interface SecureStorage {
-  getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
-  deleteItemAsync(key: string): Promise<void>;
-}
-
 export const preferenceStore: PreferenceStore = AsyncStorage;
 
 /** Large texts kept by the app; what it keeps there is sealed first (kept_data). */

@@ -1,5 +1,5 @@
 import { AppState } from '../core/app_state';
-import { loadStartFaces } from '../theme/font_loading';
+import { loadStartFaces } from '../platform/font_loading';
 
 import { startTransport } from './early_request';
 

@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from '../core/app_state';
 import type { BlobStore } from '../core/kept_data';
-import type { SecureStorage } from '../core/storage';
 import {
   navigationRef,
   navigator,
@@ -17,6 +16,7 @@ import {
   useRouteParams,
 } from '../navigation';
 import type { DeviceAuth } from '../platform/device_auth';
+import type { SecureStorage } from '../platform/secure_storage';
 import { type RootRoutes, type RouteName } from '../route_table';
 import { KivoThemeProvider } from '../theme/kivo_theme';
 import { MessageHost } from '../widgets/kivo_widgets';

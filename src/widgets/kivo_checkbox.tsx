@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { textStart } from '../theme/direction';
+import { textStart } from '../platform/direction';
 import { useKivo } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { IconDrawing } from '../platform/svg_drawing';
 import { useKivo, type KivoColorName } from '../theme/kivo_colors';
-
-import { IconDrawing } from './svg_drawing';
 
 /** The line-icon set, drawn on a 24 × 24 grid for a right-to-left layout. */
 export enum KivoIcons {

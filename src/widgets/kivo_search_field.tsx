@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textStart } from '../platform/direction';
 import { maxFontScale } from '../platform/font_scale';
-import { textStart } from '../theme/direction';
 import { useKivo } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { textStart } from '../platform/direction';
 import { useFontScale } from '../platform/font_scale';
-import { textStart } from '../theme/direction';
 import { useKivo, withOpacity } from '../theme/kivo_colors';
 import { useKivoTheme } from '../theme/kivo_theme';
 

@@ -11,8 +11,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { ltrStart, textStart } from '../platform/direction';
 import { maxFontScale, useFontScale } from '../platform/font_scale';
-import { ltrStart, textStart } from '../theme/direction';
 import { useKivoTheme } from '../theme/kivo_theme';
 
 import { lineInkRoom, RtlText, scaleTextStyle } from './kivo_widgets/text';

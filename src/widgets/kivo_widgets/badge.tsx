@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { textStart } from '../../theme/direction';
+import { textStart } from '../../platform/direction';
 import { font } from '../../theme/fonts';
 import { useKivo, type KivoColors } from '../../theme/kivo_colors';
 

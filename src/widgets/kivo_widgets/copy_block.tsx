@@ -3,16 +3,16 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { breakAnywhere } from '../../platform/break_anywhere';
+import { ltrStart, textStart } from '../../platform/direction';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
+import { withArabicFallback } from '../../platform/mono_family';
 import { copySecret } from '../../platform/secret_clipboard';
-import { ltrStart, textStart } from '../../theme/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../kivo_icon';
 
 import { KivoButton } from './buttons';
 import { showMessage } from './messages';
-import { withArabicFallback } from './mono_family';
 import { hasArabic, ltrLine, RtlText, ScaledText, storeText } from './text';
 
 export interface CopyBlockProps {

@@ -1,4 +1,4 @@
-export { useKeyboardHeight } from './keyboard_height';
+export { useKeyboardHeight } from '../../platform/keyboard_height';
 
 /**
  * How far a view resting on the bottom inset must rise to clear the keyboard: the keyboard

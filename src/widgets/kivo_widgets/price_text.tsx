@@ -3,13 +3,13 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Money } from '../../base/money';
 import { useMoneyText } from '../../core/app_state';
+import { textLtr, textStart } from '../../platform/direction';
 import { useFitLine } from '../../platform/fit_line';
-import { textLtr, textStart } from '../../theme/direction';
+import { withArabicFallback } from '../../platform/mono_family';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 
 import { showTooltipBy } from './messages';
-import { withArabicFallback } from './mono_family';
 import { usePanelTap } from './panels';
 import { ltrLine, RtlText, ScaledText } from './text';
 

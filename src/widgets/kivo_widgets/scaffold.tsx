@@ -5,7 +5,7 @@ import { useSafeAreaInsets, type EdgeInsets as SafeInsets } from 'react-native-s
 
 import { useNavigator } from '../../navigation';
 import { breakAnywhere } from '../../platform/break_anywhere';
-import { textStart } from '../../theme/direction';
+import { textStart } from '../../platform/direction';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme } from '../../theme/kivo_theme';
 import { KivoIcons } from '../kivo_icon';

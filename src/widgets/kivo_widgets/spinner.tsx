@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { ArcDrawing } from '../../platform/svg_drawing';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useReducedMotion } from '../../theme/kivo_theme';
-import { ArcDrawing } from '../svg_drawing';
 
 const useNativeDriver = Platform.OS !== 'web';
 

@@ -17,15 +17,14 @@ import {
   needsRtlMark,
 } from '../../base/bidi';
 import { breakAnywhere } from '../../platform/break_anywhere';
+import { textEnd, textLtr, textStart } from '../../platform/direction';
 import { maxFontScale, useFontScale } from '../../platform/font_scale';
+import { withArabicFallback } from '../../platform/mono_family';
 import { rtlParagraph, rtlTextProps } from '../../platform/paragraph';
 import { useReadingCut } from '../../platform/reading_cut';
-import { textEnd, textLtr, textStart } from '../../theme/direction';
 import type { KivoColorName } from '../../theme/kivo_colors';
 import { useKivo } from '../../theme/kivo_colors';
 import { useKivoTheme, type KivoBaseStyles, type KivoTextStyles } from '../../theme/kivo_theme';
-
-import { withArabicFallback } from './mono_family';
 
 const LRM = '\u200E';
 const RLM = '\u200F';

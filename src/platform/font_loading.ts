@@ -7,7 +7,7 @@ import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold
 import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
 import { loadAsync, useFonts } from 'expo-font';
 
-import type { firstFrameFaces, laterPageFaces } from './fonts';
+import type { firstFrameFaces, laterPageFaces } from '../theme/fonts';
 
 const firstFrame: Record<(typeof firstFrameFaces)[number], number> = {
   ReadexPro_600SemiBold,

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './storage';
+import type { SecureStorage } from './secure_storage';
 
 // Browsers have no encrypted store. Values are sealed with AES-GCM under a key that WebCrypto
 // will not export, kept in IndexedDB next to the sealed values; script in the page can use the

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { font, type FontWeight } from '../../theme/fonts';
+import { font, type FontWeight } from '../theme/fonts';
 
 const weights: readonly FontWeight[] = [400, 500, 600, 700];
 

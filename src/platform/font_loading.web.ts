@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { firstFrameFaces, laterPageFaces } from './fonts';
+import { firstFrameFaces, laterPageFaces } from '../theme/fonts';
 
 // The page declares every face (public/index.html) and has the browser fetch the first frame's
 // as it reads the page, long before the app's code runs; here the start only waits for them.
