@@ -146,7 +146,7 @@ export interface Navigator {
 }
 
 /** Closes every page above the shell and brings this tab forward. */
-export function showShellTab(tab: ShellTab): void {
+function showShellTab(tab: ShellTab): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(
     CommonActions.navigate('shell', tab === 'home' ? {} : { tab }, { pop: true }),

@@ -74,7 +74,7 @@ const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,78}[a-z0-9])?$/;
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const REFERENCE = /^[A-Z0-9][A-Z0-9-]{0,39}$/;
 const SEARCH_MAX = 100;
-export const infoPageSlugs = ['terms', 'refund-policy', 'privacy', 'about', 'faq'] as const;
+const infoPageSlugs = ['terms', 'refund-policy', 'privacy', 'about', 'faq'] as const;
 
 const checked = (value: string | undefined, pattern: RegExp): string | null =>
   value !== undefined && pattern.test(value) ? value : null;

@@ -74,12 +74,6 @@ export function optText(json: JsonObject, key: string): string | null {
   return value;
 }
 
-export function bool(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw mistyped(key, 'boolean', value);
-  return value;
-}
-
 export function optBool(json: JsonObject, key: string, fallback = false): boolean {
   const value = present(json, key);
   if (value === null) return fallback;
@@ -141,10 +135,6 @@ export function money(json: JsonObject, key: string, currency: string): Money {
   } catch {
     throw mistyped(key, 'integer amount', value);
   }
-}
-
-export function optMoney(json: JsonObject, key: string, currency: string): Money | null {
-  return present(json, key) === null ? null : money(json, key, currency);
 }
 
 /** A price, fee or limit: below zero it is not an amount the store can mean. */

@@ -13,7 +13,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { customerRoots, keptRoots, pagedRoots, rootOf } from './query_keys';
 
 /** Raised with every change to what is kept or how: a kept copy of another format is dropped. */
-export const KEPT_FORMAT = 2;
+const KEPT_FORMAT = 2;
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BLOB_PREFIX = 'kivo_kept_data.v';

@@ -18,7 +18,7 @@ export type { FitLine } from './fit_line';
  * it is `natural` wide: lower only, in whole hundredths so that it ends within the box, and
  * never below `minScale`.
  */
-export function fitFactor(current: number, natural: number, box: number, minScale: number): number {
+function fitFactor(current: number, natural: number, box: number, minScale: number): number {
   if (natural <= box || box <= 0) return current;
   return Math.max(minScale, Math.floor(((current * box) / natural) * 100) / 100);
 }
