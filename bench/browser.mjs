@@ -54,18 +54,22 @@ export async function waitForFirstPaint(page) {
 }
 
 /**
- * Installed before the app's first line runs: the moment every one of `names` is on screen
- * (outside hidden tabs and covered layers), read three ways.
- * - `__benchShelvesAt`: the `time` of the animation frame whose check found them laid out (when
- *   that frame began; the cold start's figure, read this way since it was first measured).
- * - `__benchPaintedAt`: `performance.now()` in the animation frame after that one, which cannot
- *   run before that frame was painted.
- * - `__benchElementPaint`: Chromium's own Element Timing paint time of the later name; each
- *   name's element is marked for it as soon as it enters the page, before it can be painted.
+ * Installed before the app's first line runs: when each group of texts (`{ screen: [...],
+ * shelf: [...] }`) is on screen, read three ways. A text counts once it is laid out outside hidden
+ * tabs and covered layers; the `screen` group's texts must also lie inside the viewport.
+ * - `__benchLaidOut[group]`: the `time` of the animation frame whose check found them laid out.
+ * - `__benchPainted[group]`: `performance.now()` in the animation frame after that one, which
+ *   cannot run before that frame was painted.
+ * - `__benchElementPaint[group]`: Chromium's own Element Timing paint time of the last of them;
+ *   each text's element is marked for it as soon as it enters the page, before it can be painted.
+ * - `__benchHostViews[group]`: the elements the app had drawn under its root in that frame.
  */
-export const shelvesProbe = {
-  script: (names) => {
-    const laidOut = (name) => {
+export const paintProbe = {
+  script: (groups) => {
+    const entries = Object.entries(groups);
+    const inViewport = (box) =>
+      box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    const laidOut = (name, inside) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         if (!node.nodeValue.includes(name)) continue;
@@ -73,7 +77,7 @@ export const shelvesProbe = {
         if (el === null || el.closest('[aria-hidden="true"]')) continue;
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-          return true;
+          if (!inside || inViewport(box)) return true;
         }
       }
       return false;
@@ -85,33 +89,50 @@ export const shelvesProbe = {
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const el = node.parentElement;
         if (el === null || marked.has(el)) continue;
-        const index = names.findIndex((name) => node.nodeValue.includes(name));
-        if (index < 0) continue;
-        el.setAttribute('elementtiming', `bench-name-${index}`);
-        marked.add(el);
+        for (const [group, names] of entries) {
+          const index = names.findIndex((name) => node.nodeValue.includes(name));
+          if (index < 0) continue;
+          el.setAttribute('elementtiming', `bench|${group}|${index}`);
+          marked.add(el);
+          break;
+        }
       }
     };
-    const painted = new Map();
+    window.__benchLaidOut = {};
+    window.__benchPainted = {};
+    window.__benchElementPaint = {};
+    window.__benchHostViews = {};
+    const painted = Object.fromEntries(entries.map(([group]) => [group, new Map()]));
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        const index = Number(entry.identifier.replace('bench-name-', ''));
+        const [tag, group, index] = entry.identifier.split('|');
+        if (tag !== 'bench' || painted[group] === undefined) continue;
         const shown = entry.element && !entry.element.closest('[aria-hidden="true"]');
-        if (!painted.has(index) && shown) painted.set(index, entry.renderTime || entry.loadTime);
-      }
-      if (names.every((_, i) => painted.has(i))) {
-        window.__benchElementPaint = Math.max(...painted.values());
+        // The first screen's texts count only when painted inside the viewport.
+        const seen = group !== 'screen' || entry.intersectionRect.height > 0;
+        const times = painted[group];
+        if (!times.has(index) && shown && seen)
+          times.set(index, entry.renderTime || entry.loadTime);
+        if (times.size === groups[group].length) {
+          window.__benchElementPaint[group] = Math.max(...times.values());
+        }
       }
     }).observe({ type: 'element', buffered: true });
     let scheduled = false;
     const check = (time) => {
       scheduled = false;
-      if (window.__benchShelvesAt !== undefined) return;
-      if (names.every(laidOut)) {
-        window.__benchShelvesAt = time;
-        observer.disconnect();
+      for (const [group, names] of entries) {
+        if (window.__benchLaidOut[group] !== undefined) continue;
+        if (!names.every((name) => laidOut(name, group === 'screen'))) continue;
+        window.__benchLaidOut[group] = time;
+        const root = document.getElementById('root');
+        window.__benchHostViews[group] = root === null ? 0 : root.getElementsByTagName('*').length;
         requestAnimationFrame(() => {
-          window.__benchPaintedAt = performance.now();
+          window.__benchPainted[group] = performance.now();
         });
+      }
+      if (entries.every(([group]) => window.__benchLaidOut[group] !== undefined)) {
+        observer.disconnect();
       }
     };
     const observer = new MutationObserver(() => {
@@ -133,26 +154,41 @@ export const shelvesProbe = {
   },
 };
 
-/** The two paint readings of `shelvesProbe`; Element Timing's may be missing (null). */
-export async function waitForPainted(page) {
-  await page.waitForFunction(() => window.__benchPaintedAt !== undefined, null, {
+/** The texts the probe follows: the first screen's (the hero's line, the first banner), the first shelf's. */
+export function probeGroups(home) {
+  return {
+    screen: [HERO_LINE, home.banners[0].title],
+    shelf: home.featured.slice(0, 2).map((p) => p.name),
+  };
+}
+
+/** The first line of the home's hero, signed out. */
+export const HERO_LINE = 'كل ما تحتاجه.';
+
+/** One group's readings of `paintProbe`; Element Timing's may be missing (null). */
+export async function waitForPainted(page, group = 'screen') {
+  await page.waitForFunction((g) => window.__benchPainted?.[g] !== undefined, group, {
     timeout: 90_000,
   });
   // Element Timing entries are delivered a little after the paint they report.
   await page
-    .waitForFunction(() => window.__benchElementPaint !== undefined, null, { timeout: 2000 })
+    .waitForFunction((g) => window.__benchElementPaint[g] !== undefined, group, { timeout: 2000 })
     .catch(() => undefined);
-  return page.evaluate(() => ({
-    painted: window.__benchPaintedAt,
-    element: window.__benchElementPaint ?? null,
-  }));
+  return page.evaluate(
+    (g) => ({
+      painted: window.__benchPainted[g],
+      element: window.__benchElementPaint[g] ?? null,
+      hostViews: window.__benchHostViews[g],
+    }),
+    group,
+  );
 }
 
 export async function waitForShelves(page) {
-  await page.waitForFunction(() => window.__benchShelvesAt !== undefined, null, {
+  await page.waitForFunction(() => window.__benchLaidOut?.shelf !== undefined, null, {
     timeout: 90_000,
   });
-  return page.evaluate(() => window.__benchShelvesAt);
+  return page.evaluate(() => window.__benchLaidOut.shelf);
 }
 
 /** The JS heap in use after a forced collection, in bytes. */

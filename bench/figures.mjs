@@ -14,7 +14,8 @@ import {
   openPage,
   percentile,
   scrollListTo,
-  shelvesProbe,
+  paintProbe,
+  probeGroups,
   startSampling,
   stopSampling,
   waitForFirstPaint,
@@ -28,13 +29,15 @@ const scrollMs = 5000;
 const wheelStep = 100;
 
 /**
- * First paint of each app, and the home's shelves against the blank app's first paint plus the
- * `/home` request alone (fetched from the blank page once it has painted), median of five each.
+ * First paint of each app, and the home's first screen (the hero's line and the first banner,
+ * inside the viewport) against the blank app's first paint plus the `/home` request alone
+ * (fetched from the blank page once it has painted), median of five each; the first shelf's
+ * paint and the host views of the first screen's frame beside it.
  */
 export async function startFigures(browser, env, cpuRate, log) {
-  const shelfNames = env.home.featured.slice(0, 2).map((p) => p.name);
+  const groups = probeGroups(env.home);
   const blank = { paint: [], home: [] };
-  const ours = { paint: [], shelves: [], check: [] };
+  const ours = { paint: [], screen: [], check: [], shelf: [], views: [] };
   for (let i = 0; i < samples; i++) {
     {
       const run = await openPage(browser, { cpuRate });
@@ -56,22 +59,25 @@ export async function startFigures(browser, env, cpuRate, log) {
     {
       const run = await openPage(browser, {
         cpuRate,
-        init: { script: shelvesProbe.script, arg: shelfNames },
+        init: { script: paintProbe.script, arg: groups },
       });
       try {
         await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
         ours.paint.push(await waitForFirstPaint(run.page));
-        // When the names were painted, not when the frame that laid them out began: Chromium's
-        // own paint time of the names, the frame after the layout where it reported none.
-        const drawn = await waitForPainted(run.page);
-        ours.shelves.push(drawn.element ?? drawn.painted);
+        // When the texts were painted, not when the frame that laid them out began: Chromium's
+        // own paint time, the frame after the layout where it reported none.
+        const drawn = await waitForPainted(run.page, 'screen');
+        ours.screen.push(drawn.element ?? drawn.painted);
         ours.check.push(drawn.painted);
+        ours.views.push(drawn.hostViews);
+        const shelf = await waitForPainted(run.page, 'shelf');
+        ours.shelf.push(shelf.element ?? shelf.painted);
       } finally {
         await run.close();
       }
     }
     log(
-      `  ${cpuRate}x sample ${i + 1}: blank paint ${blank.paint.at(-1).toFixed(0)} + /home ${blank.home.at(-1).toFixed(0)} ms; app paint ${ours.paint.at(-1).toFixed(0)}, shelves painted ${ours.shelves.at(-1).toFixed(0)} ms (frame after layout ${ours.check.at(-1).toFixed(0)})`,
+      `  ${cpuRate}x sample ${i + 1}: blank paint ${blank.paint.at(-1).toFixed(0)} + /home ${blank.home.at(-1).toFixed(0)} ms; app paint ${ours.paint.at(-1).toFixed(0)}, first screen painted ${ours.screen.at(-1).toFixed(0)} ms (frame after layout ${ours.check.at(-1).toFixed(0)}, ${ours.views.at(-1)} host views), first shelf ${ours.shelf.at(-1).toFixed(0)} ms`,
     );
   }
   return {
@@ -80,21 +86,26 @@ export async function startFigures(browser, env, cpuRate, log) {
     // The limit is the sum of medians, each part measured on its own.
     blankPaintPlusHome: median(blank.paint) + median(blank.home),
     appPaint: median(ours.paint),
-    appShelves: median(ours.shelves),
+    appScreen: median(ours.screen),
+    appScreenProbe: median(ours.check),
+    appShelf: median(ours.shelf),
+    hostViews: median(ours.views),
     raw: { blank, ours },
   };
 }
 
 /**
- * A warm start: the app opened once in a context (its storefront kept on the device, the HTTP
- * cache filled), then loaded again; the first featured names painted, from navigation start of
- * the second load. Against the blank app's first paint on its own second load; median of five.
+ * A warm start: the app opened once in a context (its storefront kept on the device), then
+ * loaded again; the first screen painted (as for the cold start), from navigation start of the
+ * second load, the first shelf beside it. Against the blank app's first paint on its own second
+ * load; median of five.
  */
 export async function warmStartFigures(browser, env, cpuRate, log) {
-  const names = env.home.featured.slice(0, 2).map((p) => p.name);
+  const groups = probeGroups(env.home);
   const blank = [];
   const ours = [];
   const element = [];
+  const shelf = [];
   for (let i = 0; i < samples; i++) {
     {
       const run = await openPage(browser, { cpuRate });
@@ -110,41 +121,45 @@ export async function warmStartFigures(browser, env, cpuRate, log) {
     {
       const run = await openPage(browser, {
         cpuRate,
-        init: { script: shelvesProbe.script, arg: names },
+        init: { script: paintProbe.script, arg: groups },
       });
       try {
         await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
-        await waitForPainted(run.page);
-        // The kept copy is written a moment after the last read it holds; then left alone.
-        await eventually(
-          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v2') !== null),
-          (kept) => kept,
-          'the storefront kept',
-          30_000,
-        );
-        await settled(
-          () => run.page.evaluate(() => localStorage.getItem('kivo_kept_data.v2')),
-          1500,
-        );
+        await waitForPainted(run.page, 'shelf');
+        // What the app keeps is written a moment after the last read it holds; then left alone.
+        const kept = () =>
+          run.page.evaluate(() =>
+            JSON.stringify(
+              Object.keys(localStorage)
+                .filter((key) => key.startsWith('kivo_kept'))
+                .sort()
+                .map((key) => [key, localStorage.getItem(key)]),
+            ),
+          );
+        await eventually(kept, (all) => all !== '[]', 'the storefront kept', 30_000);
+        await settled(kept, 1500);
         await run.page.reload({ waitUntil: 'commit' });
-        const start = await waitForPainted(run.page);
-        // Chromium's own paint time of the names; the frame probe where it reported none.
+        const start = await waitForPainted(run.page, 'screen');
+        // Chromium's own paint time of the texts; the frame probe where it reported none.
         ours.push(start.element ?? start.painted);
         element.push(start.painted);
+        const shelfDrawn = await waitForPainted(run.page, 'shelf');
+        shelf.push(shelfDrawn.element ?? shelfDrawn.painted);
       } finally {
         await run.close();
       }
     }
     const el = element.at(-1);
     log(
-      `  ${cpuRate}x warm sample ${i + 1}: blank paint ${blank.at(-1).toFixed(0)} ms; app names painted ${ours.at(-1).toFixed(0)} ms (frame probe ${el.toFixed(0)} ms)`,
+      `  ${cpuRate}x warm sample ${i + 1}: blank paint ${blank.at(-1).toFixed(0)} ms; app first screen painted ${ours.at(-1).toFixed(0)} ms (frame probe ${el.toFixed(0)} ms), first shelf ${shelf.at(-1).toFixed(0)} ms`,
     );
   }
   return {
     blankPaint: median(blank),
     appPainted: median(ours),
     probePainted: median(element),
-    raw: { blank, ours, probe: element },
+    appShelf: median(shelf),
+    raw: { blank, ours, probe: element, shelf },
   };
 }
 
@@ -244,10 +259,9 @@ export async function blankScroll(browser, env, height) {
 }
 
 async function openHome(browser, env, { cpuRate = 1 } = {}) {
-  const shelfNames = env.home.featured.slice(0, 2).map((p) => p.name);
   const run = await openPage(browser, {
     cpuRate,
-    init: { script: shelvesProbe.script, arg: shelfNames },
+    init: { script: paintProbe.script, arg: probeGroups(env.home) },
   });
   await run.page.goto(`${env.appUrl}/`, { waitUntil: 'commit' });
   await waitForShelves(run.page);

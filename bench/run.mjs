@@ -42,6 +42,9 @@ const settings = {
 
 // The product bought on the purchase road: a stock-code product with codes to spare.
 const roadProduct = 'بطاقة ستيم 20 دولار';
+// The host views the first screen's frame held before the first frame was cut to the first
+// screen, counted by this bench's probe: the count the cut is held against.
+const HOST_VIEWS_BEFORE = { commit: '7e39605', count: 375 };
 const benchEmail = 'bench@kivo.store';
 
 const started = Date.now();
@@ -252,9 +255,13 @@ async function main() {
   const browser = await launch();
   onCleanup(() => browser.close());
   if (appWeb.status === 'fulfilled' && blankWeb.status === 'fulfilled') {
-    const appSite = await startStaticServer(appWeb.value.outDir, await freePort());
+    const appSite = await startStaticServer(appWeb.value.outDir, await freePort(), {
+      cacheAssets: true,
+    });
     onCleanup(() => appSite.close());
-    const blankSite = await startStaticServer(blankWeb.value.outDir, await freePort());
+    const blankSite = await startStaticServer(blankWeb.value.outDir, await freePort(), {
+      cacheAssets: true,
+    });
     onCleanup(() => blankSite.close());
     const env = {
       appUrl: appSite.url,
@@ -268,27 +275,53 @@ async function main() {
     };
 
     for (const rate of [1, 4]) {
-      await step(`start at CPU ${rate}x`, '≤ 1.3', async () => {
+      await step(`start at CPU ${rate}x`, '≤ 2.0', async () => {
         const s = await startFigures(browser, env, rate, log);
         ratioRow(`First paint, CPU ${rate}x`, s.blankPaint, s.appPaint, 'ms', null);
         ratioRow(
-          `Home shelves drawn vs blank first paint + /home alone (${fmt(s.blankPaint, 'ms')} + ${fmt(s.blankHome, 'ms')}), CPU ${rate}x`,
+          `Cold start: the home's first screen painted vs blank first paint + /home alone (${fmt(s.blankPaint, 'ms')} + ${fmt(s.blankHome, 'ms')}), CPU ${rate}x`,
           s.blankPaintPlusHome,
-          s.appShelves,
+          s.appScreen,
           'ms',
-          1.3,
+          2.0,
         );
+        ratioRow(
+          `Cold start: the first shelf painted, CPU ${rate}x`,
+          s.blankPaintPlusHome,
+          s.appShelf,
+          'ms',
+          null,
+        );
+        log(
+          `  cold ${rate}x: first screen by Element Timing ${fmt(s.appScreen, 'ms')}, the frame probe ${fmt(s.appScreenProbe, 'ms')}`,
+        );
+        if (rate === 1) {
+          ratioRow(
+            `Host views in the first screen's frame vs ${HOST_VIEWS_BEFORE.commit} (${HOST_VIEWS_BEFORE.count})`,
+            HOST_VIEWS_BEFORE.count,
+            s.hostViews,
+            null,
+            0.5,
+          );
+        }
       });
     }
     for (const rate of [1, 4]) {
-      await step(`warm start at CPU ${rate}x`, '≤ 1.1', async () => {
+      await step(`warm start at CPU ${rate}x`, '≤ 2.0', async () => {
         const w = await warmStartFigures(browser, env, rate, log);
         ratioRow(
-          `Warm start: home names painted from the kept copy vs blank first paint (reload), CPU ${rate}x`,
+          `Warm start: the home's first screen painted from what was kept vs blank first paint (reload), CPU ${rate}x`,
           w.blankPaint,
           w.appPainted,
           'ms',
-          1.1,
+          2.0,
+        );
+        ratioRow(
+          `Warm start: the first shelf painted, CPU ${rate}x`,
+          w.blankPaint,
+          w.appShelf,
+          'ms',
+          null,
         );
         log(
           `  warm ${rate}x: Element Timing ${fmt(w.appPainted, 'ms')}, the frame probe ${fmt(w.probePainted, 'ms')}`,

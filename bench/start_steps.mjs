@@ -15,7 +15,7 @@ import { freePort } from '../e2e/harness/ports.mjs';
 import { cleanupAll, onCleanup } from '../e2e/harness/processes.mjs';
 import { startStaticServer } from '../e2e/harness/static_server.mjs';
 
-import { launch, median, openPage, shelvesProbe, waitForPainted } from './browser.mjs';
+import { launch, median, openPage, paintProbe, probeGroups, waitForPainted } from './browser.mjs';
 import {
   exportProject,
   makeCertificate,
@@ -54,7 +54,7 @@ const store = await startSeededStore({
 });
 await startHttpsFront({ port: frontPort, target: storePort, certificate: makeCertificate(work) });
 const home = await (await fetch(`${store.url}/api/v1/home`)).json();
-const names = home.featured.slice(0, 2).map((p) => p.name);
+const groups = probeGroups(home);
 
 const apps = [];
 for (const commit of commits) {
@@ -84,25 +84,31 @@ await Promise.all(
       logFile: join(work, `export-${app.sha}.log`),
       cacheName: `steps-${app.sha}`,
     });
-    app.site = await startStaticServer(built.outDir, await freePort());
+    app.site = await startStaticServer(built.outDir, await freePort(), { cacheAssets: true });
     onCleanup(() => app.site.close());
   }),
 );
 
 const browser = await launch();
 onCleanup(() => browser.close());
-const figures = new Map(apps.map((a) => [a.sha, { 1: [], 4: [] }]));
+const figures = new Map(
+  apps.map((a) => [a.sha, { screen: { 1: [], 4: [] }, shelf: { 1: [], 4: [] }, views: [] }]),
+);
 for (const rate of [1, 4]) {
   for (let r = 0; r < rounds; r++) {
     for (const app of apps) {
       const run = await openPage(browser, {
         cpuRate: rate,
-        init: { script: shelvesProbe.script, arg: names },
+        init: { script: paintProbe.script, arg: groups },
       });
       try {
         await run.page.goto(`${app.site.url}/`, { waitUntil: 'commit' });
-        const drawn = await waitForPainted(run.page);
-        figures.get(app.sha)[rate].push(drawn.element ?? drawn.painted);
+        const f = figures.get(app.sha);
+        const screen = await waitForPainted(run.page, 'screen');
+        f.screen[rate].push(screen.element ?? screen.painted);
+        f.views.push(screen.hostViews);
+        const shelf = await waitForPainted(run.page, 'shelf');
+        f.shelf[rate].push(shelf.element ?? shelf.painted);
       } finally {
         await run.close();
       }
@@ -111,19 +117,23 @@ for (const rate of [1, 4]) {
 }
 
 const first = figures.get(apps[0].sha);
-console.log(`\n| Commit | Change | CPU 1x | CPU 4x |\n| --- | --- | --- | --- |`);
+console.log(
+  `\n| Commit | Change | First screen 1x | First screen 4x | First shelf 1x | First shelf 4x | Host views |\n| --- | --- | --- | --- | --- | --- | --- |`,
+);
 for (const app of apps) {
   const f = figures.get(app.sha);
-  const cell = (rate) => {
-    const m = median(f[rate]);
+  const cell = (which, rate) => {
+    const m = median(f[which][rate]);
     const change =
-      app === apps[0] ? '' : ` (${((m / median(first[rate]) - 1) * 100).toFixed(0)} %)`;
+      app === apps[0] ? '' : ` (${((m / median(first[which][rate]) - 1) * 100).toFixed(0)} %)`;
     return `${m.toFixed(0)} ms${change}`;
   };
-  console.log(`| \`${app.sha}\` | ${app.subject.slice(0, 90)} | ${cell(1)} | ${cell(4)} |`);
+  console.log(
+    `| \`${app.sha}\` | ${app.subject.slice(0, 90)} | ${cell('screen', 1)} | ${cell('screen', 4)} | ${cell('shelf', 1)} | ${cell('shelf', 4)} | ${median(f.views)} |`,
+  );
 }
 console.log(
-  `\nmedian of ${rounds} loads each, in turns; names painted (Element Timing) from navigation start`,
+  `\nmedian of ${rounds} loads each, in turns; from navigation start, Element Timing: the first screen (the hero's line and the first banner, inside the viewport) and the first shelf's two names`,
 );
 await cleanupAll();
 process.exit(0);

@@ -34,9 +34,12 @@ const rewritable = new Set(['.html', '.js', '.mjs', '.json', '.map']);
 
 /**
  * Serves `rootDir` on `port` (0: any free one). With `replace`, every occurrence of
- * `replace.from` in the export's texts is served as `replace.to`.
+ * `replace.from` in the export's texts is served as `replace.to`. Nothing is cached, unless
+ * `cacheAssets`: then the bundles and assets the export names by a hash (`/_expo/static/`,
+ * `/assets/`) may be kept a year, as a static host would, and the page itself is asked again
+ * each time.
  */
-export async function startStaticServer(rootDir, port, { replace } = {}) {
+export async function startStaticServer(rootDir, port, { replace, cacheAssets = false } = {}) {
   const root = resolve(rootDir);
   const index = join(root, 'index.html');
   const rewritten = new Map();
@@ -106,7 +109,11 @@ export async function startStaticServer(rootDir, port, { replace } = {}) {
     response.writeHead(200, {
       'Content-Type': contentTypes[type] ?? 'application/octet-stream',
       'Content-Length': body ? body.length : file.size,
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheAssets
+        ? /^\/(_expo\/static|assets)\//.test(pathname)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache'
+        : 'no-store',
     });
     if (request.method === 'HEAD') {
       response.end();
