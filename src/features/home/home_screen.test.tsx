@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AppState } from '../../core/app_state';
@@ -124,18 +124,44 @@ describe('loading the home page', () => {
     expect(screen.getByText('عرض الأسبوع')).toBeOnTheScreen();
     expect(screen.getByText('خصم على بطاقات الألعاب')).toBeOnTheScreen();
     expect(screen.getByText('شحن أسرع')).toBeOnTheScreen();
-    expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
+    // Below the first screen, the categories and the shelves follow once it is painted.
+    expect(await screen.findByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
     // The first three children only.
     expect(
       screen.getByText('\u2067ستيم\u2069 · \u2067بلايستيشن\u2069 · \u2067إكس بوكس\u2069'),
     ).toBeOnTheScreen();
-    // The shelves further down follow once the first frame is painted.
     for (const title of ['منتجات مميزة', 'اختيارات عملائنا', 'أحدث الإضافات']) {
       expect(await screen.findByText(title)).toBeOnTheScreen();
     }
     expect(screen.queryByText('المتجر في وضع الصيانة. الشراء والشحن متوقفان مؤقتاً.')).toBeNull();
     expect(screen.queryByText('لا توجد منتجات منشورة بعد')).toBeNull();
     expect(store.calls('GET', '/home')).toHaveLength(1);
+  });
+
+  test('the first frame draws the first screen only; the categories and shelves, the next', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((work) => {
+      frames.push(work);
+      return frames.length;
+    });
+    try {
+      await renderHome({ store: storeWith(fullHome) });
+      expect(await screen.findByText('كل ما تحتاجه.\nفي مكان واحد.')).toBeOnTheScreen();
+      expect(screen.getByText('تسليم فوري')).toBeOnTheScreen();
+      expect(screen.getByText('عرض الأسبوع')).toBeOnTheScreen();
+      for (const below of ['ابدأ من القسم الذي تحتاجه', 'منتجات مميزة', 'بطاقة رقم 1']) {
+        expect(screen.queryByText(below)).toBeNull();
+      }
+      // Painted: the next frames bring the rest.
+      for (let i = 0; i < 2; i++) {
+        const due = frames.splice(0);
+        await act(async () => due.forEach((work) => work(0)));
+      }
+      expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
+      expect(screen.getByText('منتجات مميزة')).toBeOnTheScreen();
+    } finally {
+      raf.mockRestore();
+    }
   });
 
   test('a shelf shows its first four products; an empty shelf is absent', async () => {
@@ -158,8 +184,8 @@ describe('loading the home page', () => {
     expect(screen.queryByText('منتجات مميزة')).toBeNull();
     expect(screen.queryByText('كل المنتجات')).toBeNull();
     expect(screen.getByText('عرض الأسبوع')).toBeOnTheScreen();
-    expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
     expect(screen.getByText('تسليم فوري')).toBeOnTheScreen();
+    expect(await screen.findByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
   });
 
   test('no categories: no category band', async () => {

@@ -123,8 +123,8 @@ function WalletChip(props: { wallet: Wallet; onTap: () => void }) {
 function HomeContent(props: { data: HomeData }) {
   const { data } = props;
   const displayCurrency = useAppSelector(selectDisplayCurrency);
-  // The first frame holds what the customer sees first; the two shelves further down follow
-  // once it is painted.
+  // The first frame holds what a phone shows first; the shelves, below it, follow once it is
+  // painted.
   const painted = usePainted();
   const noProducts =
     data.featured.length === 0 && data.popular.length === 0 && data.latest.length === 0;
@@ -143,22 +143,20 @@ function HomeContent(props: { data: HomeData }) {
       ) : null}
       <TrustStrip />
       {data.banners.map((banner, i) => (
-        <View key={i} style={styles.insetTop}>
-          <GlassPanel padding={16}>
-            <KivoText variant="titleMedium">{banner.title}</KivoText>
-            {banner.text !== '' ? <KivoText color="textMuted">{banner.text}</KivoText> : null}
-          </GlassPanel>
-        </View>
+        <GlassPanel key={i} padding={16} style={styles.banner}>
+          <KivoText variant="titleMedium">{banner.title}</KivoText>
+          {banner.text !== '' ? <KivoText color="textMuted">{banner.text}</KivoText> : null}
+        </GlassPanel>
       ))}
-      {data.categories.length > 0 ? <Categories categories={data.categories} /> : null}
-      <Shelf
-        eyebrow="مختاراتنا"
-        title="منتجات مميزة"
-        products={data.featured}
-        highlighted={false}
-      />
       {painted ? (
         <>
+          {data.categories.length > 0 ? <Categories categories={data.categories} /> : null}
+          <Shelf
+            eyebrow="مختاراتنا"
+            title="منتجات مميزة"
+            products={data.featured}
+            highlighted={false}
+          />
           <Shelf
             eyebrow="الأكثر طلباً"
             title="اختيارات عملائنا"
@@ -204,17 +202,14 @@ function Hero() {
         </View>
         <CurrencyPicker compact inAppBar={false} />
       </View>
-      <View style={styles.gap16} />
-      <KivoText variant="displaySmall">
+      <KivoText variant="displaySmall" style={styles.heroLine}>
         {user === null
           ? 'كل ما تحتاجه.\nفي مكان واحد.'
           : `مرحباً، ${rtlIsolate(firstName(user.fullName))}`}
       </KivoText>
-      <View style={styles.gap8} />
-      <KivoText variant="bodyLarge" color="textMuted">
+      <KivoText variant="bodyLarge" color="textMuted" style={styles.heroBody}>
         اشتراكاتك، ألعابك وبرمجياتك. اختر منتجك، وراجع طلبك قبل الدفع.
       </KivoText>
-      <View style={styles.gap16} />
       <Pressable
         onPress={() =>
           void navigator.push('productList', { title: 'البحث', category: null, autofocus: true })
@@ -230,8 +225,8 @@ function Hero() {
           <KivoText color="textMuted">Steam، PlayStation، iTunes…</KivoText>
         </View>
       </Pressable>
-      <View style={styles.gap16} />
       <KivoButton
+        style={styles.heroAction}
         label="استكشف المتجر"
         onPress={() =>
           void navigator.push('productList', { title: 'المتجر', category: null, autofocus: false })
@@ -263,9 +258,7 @@ function TrustStrip() {
       {[promises.slice(0, 2), promises.slice(2, 4)].map((row, i) => (
         <View key={i} style={styles.trustRow}>
           {row.map((p) => (
-            <View key={p.title} style={styles.fill}>
-              {promise(p.icon, p.title, p.line)}
-            </View>
+            <Promise key={p.title} icon={p.icon} title={p.title} line={p.line} />
           ))}
         </View>
       ))}
@@ -273,7 +266,8 @@ function TrustStrip() {
   );
 }
 
-function promise(icon: KivoIcons, title: string, line: string) {
+function Promise(props: { icon: KivoIcons; title: string; line: string }) {
+  const { icon, title, line } = props;
   return (
     <View style={styles.promise}>
       <KivoIconTile icon={icon} size={36} />
@@ -406,6 +400,10 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 32 },
   insetTop: { paddingHorizontal: 16, paddingTop: 16 },
+  banner: { marginHorizontal: 16, marginTop: 16 },
+  heroLine: { marginTop: 16 },
+  heroBody: { marginTop: 8 },
+  heroAction: { marginTop: 16 },
   insetBottom: { paddingHorizontal: 16, paddingBottom: 16 },
   hero: {
     margin: 16,
@@ -416,6 +414,7 @@ const styles = StyleSheet.create({
   },
   heroTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   search: {
+    marginTop: 16,
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
@@ -430,7 +429,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   trust: { borderTopWidth: 1, borderBottomWidth: 1, padding: 16, gap: 16 },
   trustRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  promise: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  promise: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   promiseTitle: { lineHeight: 14 * 1.5 },
   promiseLine: { fontSize: 12, lineHeight: 12 * 1.5 },
   band: { paddingVertical: 24 },
