@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { followBrowserHistory, type BrowserNavigation } from './linking';
+import { followBrowserHistory, LINK_SIGN_IN_REASON, type BrowserNavigation } from './linking';
 import { navigationRef, navigator, useNavigator, useRouteParams } from './navigation';
 import type { RootRoutes } from './route_table';
 import { lastStubParams, renderScreen } from './testing/render_app';
@@ -100,7 +100,7 @@ describe('pages the browser brings back', () => {
       ProductProbe,
       'product',
       { slug: 'x' },
-      { stubs: ['topUpPayment', 'newTopUp'] },
+      { stubs: ['topUpPayment', 'newTopUp'], token: 'tok' },
     );
     await bringBack([
       { name: 'shell' },
@@ -110,6 +110,34 @@ describe('pages the browser brings back', () => {
     ]);
     expect(await screen.findByText('stub:newTopUp')).toBeTruthy();
     expect(routeNames()).toEqual(['shell', 'product', 'newTopUp']);
+  });
+});
+
+describe("a page of the customer's the browser brings back once the session ended", () => {
+  test.each([
+    // Its address is what the login opens once signed in.
+    [
+      'with an address',
+      { name: 'orderDetail', params: { orderId: 'o-7', justPurchased: false, opener: 'o-gone' } },
+      ['shell', 'product', 'login'],
+    ],
+    ['without one', { name: 'profile', params: { opener: 'o-gone' } }, ['shell', 'product']],
+  ])('%s: is not drawn signed out', async (_, page, stack) => {
+    await renderScreen(
+      ProductProbe,
+      'product',
+      { slug: 'x' },
+      { stubs: ['orderDetail', 'profile', 'login'] },
+    );
+    await bringBack([{ name: 'shell' }, { name: 'product', params: { slug: 'x' } }, page]);
+    await waitFor(() => expect(routeNames()).toEqual(stack));
+    expect(screen.queryByText(`stub:${page.name}`)).toBeNull();
+    if (page.name === 'orderDetail') {
+      expect(lastStubParams.get('login')).toEqual({
+        reason: LINK_SIGN_IN_REASON,
+        next: '/orders/o-7',
+      });
+    }
   });
 });
 

@@ -8,12 +8,14 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, type ComponentType } from 'react';
+import { useCallback, useContext, useEffect, useMemo, type ComponentType } from 'react';
 
-import { backThroughBrowser, targetOfPath } from './linking';
+import { useAppSelector, type AppState } from './core/app_state';
+import { backThroughBrowser, LINK_SIGN_IN_REASON, pathOfRoute, targetOfPath } from './linking';
 import {
   pageOf,
   routeTable,
+  type AppRouteName,
   type RootRoutes,
   type RouteName,
   type ScreenName,
@@ -228,6 +230,33 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * Closes a page with a result for its opener, and whatever was opened above it: a page that
+ * finishes while another is on top of it (a sign-in answered under the recovery page).
+ */
+function closePage(key: string, opener: string | undefined, result: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  const index = state?.routes.findIndex((route) => route.key === key) ?? -1;
+  if (state === undefined || index < 1) return;
+  const o = opener === undefined ? undefined : openers.get(opener);
+  if (o) o.result = result;
+  const routes = state.routes.slice(0, index);
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, index: routes.length - 1, routes } as Parameters<
+      typeof CommonActions.reset
+    >[0]),
+  );
+}
+
+/** Closes the page this view is on, and any page above it, with a result for its opener. */
+export function useClosePage(): (result?: unknown) => void {
+  const route = useRoute();
+  const { opener } = extrasOf(route);
+  const { key } = route;
+  return useCallback((result?: unknown) => closePage(key, opener, result), [key, opener]);
+}
+
 function ownParams(route: { readonly params?: object }): object | undefined {
   if (route.params === undefined) return undefined;
   const { opener: _opener, held: _held, ...own } = route.params as StackRouteExtras;
@@ -262,6 +291,21 @@ export function useRouteLink<R extends ScreenName>(_screen: R, params: RootRoute
   }, [navigation, wanted, shown, opener, held]);
 }
 
+const selectHasSession = (s: AppState) => s.client.token !== null;
+
+/**
+ * A page of the signed-in customer's brought back from the browser's history (its opener gone)
+ * with no session open, as the forward button does after a sign-out: the login goes in front
+ * of its address, or, without one, it steps aside. A page the app opened itself is the app's:
+ * the end of a session takes those away.
+ */
+function signedInPageWithoutSession(route: RouteLike, hasSession: boolean): boolean {
+  if (hasSession || !(route.name in routeTable)) return false;
+  if (!pageOf(route.name as ScreenName).signedIn) return false;
+  const { opener } = extrasOf(route);
+  return opener === undefined || !openers.has(opener);
+}
+
 /**
  * Wraps a screen so that whoever opened it hears back when it goes away by
  * any road: its own close, the back button or a finished flow.
@@ -270,19 +314,27 @@ export function routeScreen(Screen: ComponentType): ComponentType {
   function Routed() {
     const route = useRoute();
     const navigation = useNavigation();
-    const canDraw = drawable(route);
+    const hasSession = useAppSelector(selectHasSession);
+    const withoutSession = signedInPageWithoutSession(route, hasSession);
+    const canDraw = drawable(route) && !withoutSession;
     const { opener, held } = extrasOf(route);
     useEffect(() => () => forget(opener, held), [opener, held]);
+    const { key, name, params } = route;
     useEffect(() => {
-      // The browser brought back a page of a flow whose answer is gone: it steps aside.
-      if (!canDraw) {
-        navigation.dispatch({
-          ...StackActions.pop(),
-          source: route.key,
-          target: navigation.getState()?.key,
-        });
+      if (canDraw) return;
+      const target = navigation.getState()?.key;
+      const path = withoutSession
+        ? pathOfRoute(name as AppRouteName, ownParams({ params }) as RootRoutes[AppRouteName])
+        : null;
+      if (path !== null && registered.has('login')) {
+        const login: RootRoutes['login'] = { reason: LINK_SIGN_IN_REASON, next: path };
+        navigation.dispatch({ ...StackActions.replace('login', login), source: key, target });
+        return;
       }
-    }, [canDraw, navigation, route.key]);
+      // A page of a flow whose answer is gone, or of the customer's without an address: it
+      // steps aside.
+      navigation.dispatch({ ...StackActions.pop(), source: key, target });
+    }, [canDraw, withoutSession, navigation, key, name, params]);
     return canDraw ? <Screen /> : null;
   }
   // The stack checks that a screen's name is capitalised, and minified names are not.

@@ -296,9 +296,21 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async signIn(email: string, password: string): Promise<void> {
+  /**
+   * Signs in; false when another session opened while the store was asked (another customer
+   * signed in on this phone), which the late answer must not take the phone from: its session is
+   * ended at the store instead.
+   */
+  async signIn(email: string, password: string): Promise<boolean> {
+    const before = this.client.token;
     const session = await this.api.login(email, password);
+    const now = this.client.token;
+    if (now !== null && now !== before) {
+      await this.revokeToken(session.token);
+      return false;
+    }
     await this.adoptSession(session.token, session.user);
+    return true;
   }
 
   async adoptSession(token: string, user: User): Promise<void> {
@@ -528,6 +540,8 @@ export class AppState {
       // The store did not end it: it is told again once it answers.
       if (token !== null && !endsTheWait(error)) await this.revokeLater(token);
     }
+    // Another customer signed in while the store was told: theirs is the session open now.
+    if (this.client.token !== token) return;
     await this.clearLocalSession();
   }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { useNavigator, useRouteParams } from '../../navigation';
+import { useClosePage, useNavigator, useRouteParams } from '../../navigation';
 import { useKivo } from '../../theme/kivo_colors';
 import { KivoMark } from '../../widgets/kivo_logo';
 import { KivoTextField } from '../../widgets/kivo_text_field';
@@ -61,8 +61,10 @@ export function LoginScreen() {
   const reason = params?.reason ?? null;
   const next = params?.next;
   const navigator = useNavigator();
+  const close = useClosePage();
+  // The sign-in may be answered while a page this one opened is above it: both go.
   const signedIn = () => {
-    navigator.pop(true);
+    close(true);
     if (next !== undefined) navigator.openAddress(next);
   };
   // The pages this one opens may close after it is gone.
@@ -75,7 +77,10 @@ export function LoginScreen() {
   const signingIn = useStoreWrite<{ readonly email: string; readonly password: string }>({
     send: (state, typed) => state.signIn(typed.email, typed.password),
     changesSession: true,
-    done: signedIn,
+    // Answered after another customer signed in here: the phone stays theirs.
+    done: (adopted) => {
+      if (adopted) signedIn();
+    },
   });
 
   const submit = () => {
