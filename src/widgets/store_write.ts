@@ -46,6 +46,11 @@ export interface StoreWritePlan<A, R> {
   readonly overtaken?: (answer: R, args: A) => void | Promise<void>;
   /** After success. */
   readonly done?: (answer: R, args: A) => void;
+  /**
+   * After success when the form is gone (the customer left while it ran): what they are told,
+   * so that a write the store took (money moved) is never taken in silence.
+   */
+  readonly doneUnseen?: (answer: R, args: A) => string;
   /** After a failure, before it is reported. */
   readonly failed?: (error: unknown, args: A) => void;
   /**
@@ -173,7 +178,10 @@ export function useStoreWrite<A = void, R = unknown>(
       if (refreshed !== null && s.refreshesBehind !== true) await refreshed;
       // A page that gives way to the next keeps its guard too: it is done with this write.
       if (s.staysBusy !== true) inFlight.current = false;
-      if (!shown.current) return;
+      if (!shown.current) {
+        if (s.doneUnseen !== undefined) showMessage(s.doneUnseen(answer, args));
+        return;
+      }
       if (s.staysBusy !== true) setHeld(false);
       s.done?.(answer, args);
     },

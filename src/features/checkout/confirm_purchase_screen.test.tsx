@@ -175,6 +175,28 @@ describe('ConfirmPurchaseScreen', () => {
     ]);
   });
 
+  test('a purchase the store takes after the page was left is told, not taken in silence', async () => {
+    let answer: (() => void) | null = null;
+    const store = new FakeStore().on('GET', '/me', { json: meJson }).on(
+      'POST',
+      '/orders/purchase',
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ json: { order: { id: 'ord_9', number: 'K-1009', status: 'DELIVERED' } } });
+        }),
+    );
+    await openConfirmation(store);
+    await fireEvent.press(terms());
+    await press('إتمام الطلب');
+    await act(async () => navigator.pop());
+    expect(screen.queryByText('تأكيد الشراء')).toBeNull();
+
+    await act(async () => answer?.());
+    expect(await screen.findByText('تم الطلب K-1009. تجده في طلباتي.')).toBeOnTheScreen();
+    expect(screen.queryByText('stub:orderDetail')).toBeNull();
+  });
+
   test.each([
     ['an API error', { status: 500, json: { error: { code: 'SERVER', message: 'خطأ' } } }],
     ['a malformed account', { json: { counts: { orders: 'three' } } }],

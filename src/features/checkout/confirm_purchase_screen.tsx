@@ -64,6 +64,7 @@ export function ConfirmPurchaseScreen() {
     staysBusy: true,
     done: (order) =>
       navigator.replaceAboveShell('orderDetail', { orderId: order.id, justPurchased: true }),
+    doneUnseen: (order) => `تم الطلب ${order.number}. تجده في طلباتي.`,
   });
 
   const remaining: Money = intent.wallet.available.minus(intent.total);

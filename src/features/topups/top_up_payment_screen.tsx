@@ -92,6 +92,7 @@ export function TopUpPaymentScreen() {
     staysBusy: true,
     done: (created) =>
       navigator.replaceAboveShell('topUpDetail', { reference: created, justSubmitted: true }),
+    doneUnseen: (created) => `تم إرسال طلب الشحن ${created}. تجده في طلبات الشحن.`,
   });
   // The pickers' own complaints share the form's notice.
   const { error, reject: showNotice, clear: clearNotice } = sending;
