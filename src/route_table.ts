@@ -73,7 +73,8 @@ function plain(pattern: string): RouteLink<undefined> {
 const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,78}[a-z0-9])?$/;
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const REFERENCE = /^[A-Z0-9][A-Z0-9-]{0,39}$/;
-const SEARCH_MAX = 100;
+/** The longest search the list's field takes, and so its address. */
+export const SEARCH_MAX = 100;
 const infoPageSlugs = ['terms', 'refund-policy', 'privacy', 'about', 'faq'] as const;
 
 const checked = (value: string | undefined, pattern: RegExp): string | null =>
@@ -98,13 +99,21 @@ export const routeTable = {
   }>({
     links: [
       {
-        pattern: 'categories/:slug',
+        pattern: 'categories/:slug?q',
         under: 'categories',
-        parse: ({ slug }) => {
+        parse: ({ slug, q }) => {
           const known = checked(slug, SLUG);
-          return known === null ? null : { title: '', category: known, autofocus: false };
+          const text = searchText(q);
+          if (known === null || text === null) return null;
+          const list = { title: '', category: known, autofocus: false };
+          return text === '' ? list : { ...list, query: text };
         },
-        build: ({ category }) => (category === null ? null : { slug: category }),
+        build: ({ category, query }): Segments | null => {
+          if (category === null) return null;
+          return query !== undefined && query !== ''
+            ? { slug: category, q: query }
+            : { slug: category };
+        },
       },
       {
         pattern: 'search?q',

@@ -1,5 +1,5 @@
 import { pathOfRoute, targetOfPath } from './linking';
-import type { RootRoutes } from './route_table';
+import { SEARCH_MAX, type RootRoutes } from './route_table';
 
 type ListParams = RootRoutes['productList'];
 
@@ -19,7 +19,8 @@ describe('a product list written to its address and read back', () => {
   test.each([
     ['a search of the whole store', list(null, 'ستيم')],
     ['a search inside a category', list('cards', 'ستيم')],
-    ['a long search pasted into the field', list(null, 'بطاقة '.repeat(20).trim())],
+    // The field takes no more than this.
+    ['a search as long as the field takes', list(null, 'بطاقة '.repeat(20).slice(0, SEARCH_MAX))],
   ])('%s', (_, params) => {
     const path = pathOfRoute('productList', params);
     expect(path).not.toBeNull();

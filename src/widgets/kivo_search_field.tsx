@@ -20,6 +20,8 @@ export interface KivoSearchFieldProps {
   /** The placeholder, also the field's accessible name. */
   readonly hint: string;
   readonly autoFocus?: boolean;
+  /** The most characters it takes. */
+  readonly maxLength?: number;
   /** Margins and other layout around the field. */
   readonly style?: StyleProp<ViewStyle>;
 }
@@ -55,6 +57,7 @@ export function KivoSearchField(props: KivoSearchFieldProps) {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={props.hint}
+        maxLength={props.maxLength}
         placeholderTextColor={theme.input.hintColor}
         accessibilityLabel={props.hint}
         returnKeyType="search"

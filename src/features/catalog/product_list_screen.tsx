@@ -7,6 +7,7 @@ import { queryKeys } from '../../core/query_keys';
 import { storeReads, type Paged } from '../../core/store_api';
 import { ProductPage, type Category, type JsonObject, type Product } from '../../models/models';
 import { useRouteLink, useRouteParams } from '../../navigation';
+import { SEARCH_MAX } from '../../route_table';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useSelectionProgress } from '../../theme/motion';
 import { CurrencyPicker } from '../../widgets/currency_picker';
@@ -142,6 +143,7 @@ export function ProductListScreen() {
             onClear={clearSearch}
             hint={hint}
             autoFocus={autofocus}
+            maxLength={SEARCH_MAX}
             style={styles.field}
           />
           <ScrollView
