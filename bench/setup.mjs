@@ -27,7 +27,7 @@ export async function startSeededStore({ root, port, publicUrl, logFile, product
 /**
  * A production export (`expo export` without --dev) of the project in `projectRoot`. Each kind
  * keeps a Metro cache of its own that outlives the run, so later runs build faster and no other
- * build on the machine writes to it.
+ * build on the machine writes to it (under node_modules/.cache unless `cacheDir` names another).
  */
 export async function exportProject({
   root,
@@ -37,8 +37,10 @@ export async function exportProject({
   apiUrl,
   logFile,
   cacheName,
+  cacheDir = join(root, 'node_modules', '.cache', 'kivo-bench'),
+  args = [],
 }) {
-  const cache = join(root, 'node_modules', '.cache', 'kivo-bench', cacheName);
+  const cache = join(cacheDir, cacheName);
   mkdirSync(cache, { recursive: true });
   rmSync(outDir, { recursive: true, force: true });
   const env = {
@@ -61,6 +63,7 @@ export async function exportProject({
       platform,
       '--output-dir',
       outDir,
+      ...args,
     ],
     { cwd: projectRoot, env, logFile },
   );
