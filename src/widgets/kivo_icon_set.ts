@@ -109,3 +109,8 @@ const svgOpen =
 export function kivoIconSvg(icon: KivoIcons): string {
   return `${svgOpen}${fragments[icon]}</svg>`;
 }
+
+/** The icon's character in the phone's icon face: the Private Use Area from U+E000, by value. */
+export function kivoIconGlyph(icon: KivoIcons): string {
+  return String.fromCharCode(0xe000 + icon);
+}
