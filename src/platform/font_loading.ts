@@ -7,7 +7,7 @@ import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold
 import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
 import { loadAsync, useFonts } from 'expo-font';
 
-import type { firstFrameFaces, laterPageFaces } from '../theme/fonts';
+import { iconFace, type firstFrameFaces, type laterPageFaces } from '../theme/fonts';
 
 const firstFrame: Record<(typeof firstFrameFaces)[number], number> = {
   ReadexPro_600SemiBold,
@@ -22,9 +22,12 @@ const laterPages: Record<(typeof laterPageFaces)[number], number> = {
   IBMPlexMono_400Regular,
 };
 
+// The storefront's first frame draws icons as well as text.
+const iconSet = { [iconFace]: require('../../assets/fonts/kivo_icons.ttf') as number };
+
 /** Loads the faces the first frame draws; rejects when one cannot be loaded. */
 export function loadStartFaces(): Promise<void> {
-  return loadAsync(firstFrame);
+  return loadAsync({ ...firstFrame, ...iconSet });
 }
 
 /** Loads the faces only later pages draw, once the first frame is up. */

@@ -29,3 +29,9 @@ export const firstFrameFaces = [
 
 /** Faces only later pages draw (codes and references). */
 export const laterPageFaces = ['IBMPlexMono_400Regular'] as const;
+
+/**
+ * The icon set's own face (assets/fonts/kivo_icons.ttf, made by scripts/icon_font.mjs). Only the
+ * phone draws with it, from the first frame; the browser draws the icons' SVG itself.
+ */
+export const iconFace = 'KivoIcons';

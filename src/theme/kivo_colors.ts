@@ -160,6 +160,31 @@ export function withOpacity(color: string, opacity: number): string {
   throw new Error(`withOpacity: unsupported colour ${color}`);
 }
 
+/**
+ * Splits a colour into its opaque part and its alpha. A line drawing strokes in the opaque part
+ * and applies the alpha once to the whole drawing, so where two strokes cross it does not turn
+ * darker: the same result as tinting the black drawing with the colour.
+ */
+export function splitAlpha(color: string): { stroke: string; opacity: number } {
+  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(
+    color,
+  );
+  if (rgb) {
+    return {
+      stroke: `rgb(${rgb[1]}, ${rgb[2]}, ${rgb[3]})`,
+      opacity: rgb[4] === undefined ? 1 : Number(rgb[4]),
+    };
+  }
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (hex) {
+    return {
+      stroke: `#${hex[1]}`,
+      opacity: hex[2] === undefined ? 1 : parseInt(hex[2], 16) / 255,
+    };
+  }
+  return { stroke: color, opacity: 1 };
+}
+
 export const KivoColorsContext = createContext<KivoColors | null>(null);
 
 /** The palette of the theme in effect; asking outside a theme is a programming error. */

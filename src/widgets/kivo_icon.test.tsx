@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { processColor } from 'react-native';
-import { parse } from 'react-native-svg';
 
+import { iconFace } from '../theme/fonts';
 import { KivoColors, KivoColorsContext } from '../theme/kivo_colors';
 
 import { iconForCategory, KivoIcon, KivoIcons, KivoIconTile, kivoIconSvg } from './kivo_icon';
@@ -68,14 +67,25 @@ describe('kivoIconSvg', () => {
   const element =
     /<path d="[^"]+"\/>|<rect x="[\d.]+" y="[\d.]+" width="[\d.]+" height="[\d.]+" rx="[\d.]+"\/>|<circle cx="[\d.]+" cy="[\d.]+" r="[\d.]+"\/>/g;
 
+  // SVG path data: commands, each followed by numbers (or an arc's 0/1 flags, written apart).
+  const pathData = /^(?:[MmLlHhVvCcSsQqTtAa](?:[\s,]*-?(?:\d+\.?\d*|\.\d+))+|[Zz])+$/;
+
   test.each(members)('%s is a well-formed document of path, rect and circle', (_name, icon) => {
     const svg = kivoIconSvg(icon);
     expect(svg.startsWith(open) && svg.endsWith('</svg>')).toBe(true);
     const fragment = svg.slice(open.length, -'</svg>'.length);
     expect(fragment.replace(element, '')).toBe('');
-    expect(() => parse(svg)).not.toThrow();
+    for (const [, d] of fragment.matchAll(/ d="([^"]+)"/g)) expect(d).toMatch(pathData);
   });
 });
+
+/** The icon's glyph: the one text node of its drawing. */
+function glyphOf(tree: Node[]) {
+  const texts = tree.filter((n) => n.type === 'Text');
+  expect(texts).toHaveLength(1);
+  const [text] = texts;
+  return { props: text.props, style: flatStyle(text.props.style), children: text.children };
+}
 
 describe('KivoIcon', () => {
   test('strokes in the palette text colour by default and is hidden from accessibility', async () => {
@@ -87,23 +97,29 @@ describe('KivoIcon', () => {
       'aria-hidden': true,
     });
     expect(flatStyle(box.props.style)).toMatchObject({ width: 22, height: 22 });
-    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
-    expect(svg.props.stroke).toBe('rgb(247, 240, 252)');
-    expect(flatStyle(svg.props.style).opacity).toBeUndefined();
-    expect(svg.props).toMatchObject({ width: 22, height: 22, vbWidth: 24, vbHeight: 24 });
+    const glyph = glyphOf(tree);
+    expect(glyph.children).toEqual([String.fromCharCode(0xe000 + KivoIcons.home)]);
+    expect(glyph.style).toMatchObject({
+      fontFamily: iconFace,
+      fontSize: 22,
+      lineHeight: 22,
+      width: 22,
+      height: 22,
+      color: 'rgb(247, 240, 252)',
+      includeFontPadding: false,
+    });
+    expect(glyph.style.opacity).toBeUndefined();
+    // The icon keeps its size whatever size the system draws words at.
+    expect(glyph.props).toMatchObject({ allowFontScaling: false, accessible: false });
   });
 
   test('applies a translucent colour once to the whole drawing, not per stroke', async () => {
     const tree = await draw(
       <KivoIcon icon={KivoIcons.grid} size={22} color="rgba(247, 240, 252, 0.7)" />,
     );
-    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
-    expect(flatStyle(svg.props.style).opacity).toBe(0.7);
-    const group = tree.find((n) => n.type === 'RNSVGGroup')!;
-    expect(group.props.stroke).toEqual({ type: 0, payload: processColor('rgb(247, 240, 252)') });
-    const shapes = tree.filter((n) => n.type === 'RNSVGRect');
-    expect(shapes).toHaveLength(4);
-    for (const shape of shapes) expect(shape.props.strokeOpacity).toBeUndefined();
+    const glyph = glyphOf(tree);
+    expect(glyph.style.color).toBe('rgb(247, 240, 252)');
+    expect(glyph.style.opacity).toBe(0.7);
   });
 
   test('is never mirrored', async () => {
@@ -124,8 +140,12 @@ describe('KivoIconTile', () => {
       borderRadius: 12,
       backgroundColor: KivoColors.light.header,
     });
-    const svg = tree.find((n) => n.type.startsWith('RNSVGSvgView'))!;
-    expect(svg.props).toMatchObject({ width: 22, height: 22, stroke: 'rgb(236, 159, 56)' });
+    expect(glyphOf(tree).style).toMatchObject({
+      fontSize: 22,
+      width: 22,
+      height: 22,
+      color: 'rgb(236, 159, 56)',
+    });
   });
 
   test.each([

@@ -1,36 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { IconDrawing } from '../platform/svg_drawing';
-import { useKivo, type KivoColorName } from '../theme/kivo_colors';
+import { IconDrawing } from '../platform/drawing';
+import { splitAlpha, useKivo, type KivoColorName } from '../theme/kivo_colors';
 
-import { KivoIcons, kivoIconSvg } from './kivo_icon_set';
+import { KivoIcons, kivoIconGlyph, kivoIconSvg } from './kivo_icon_set';
 
 export { KivoIcons, kivoIconSvg } from './kivo_icon_set';
-
-/**
- * Splits a colour into its opaque part and its alpha. The strokes are drawn opaque and the alpha
- * is applied once to the whole drawing, so where two strokes cross the icon does not turn darker:
- * the same result as tinting the black drawing with the colour.
- */
-function splitAlpha(color: string): { stroke: string; opacity: number } {
-  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(
-    color,
-  );
-  if (rgb) {
-    return {
-      stroke: `rgb(${rgb[1]}, ${rgb[2]}, ${rgb[3]})`,
-      opacity: rgb[4] === undefined ? 1 : Number(rgb[4]),
-    };
-  }
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
-  if (hex) {
-    return {
-      stroke: `#${hex[1]}`,
-      opacity: hex[2] === undefined ? 1 : parseInt(hex[2], 16) / 255,
-    };
-  }
-  return { stroke: color, opacity: 1 };
-}
 
 export interface KivoIconProps {
   icon: KivoIcons;
@@ -50,7 +25,13 @@ export function KivoIcon({ icon, size, color }: KivoIconProps) {
       accessibilityElementsHidden
       aria-hidden
     >
-      <IconDrawing xml={kivoIconSvg(icon)} size={size} stroke={stroke} opacity={opacity} />
+      <IconDrawing
+        glyph={kivoIconGlyph(icon)}
+        xml={kivoIconSvg(icon)}
+        size={size}
+        stroke={stroke}
+        opacity={opacity}
+      />
     </View>
   );
 }

@@ -242,7 +242,9 @@ describe('the app bar and the greeting', () => {
     expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: '12.50 دولار أمريكي' }));
+    // The testing library names the chip after all the text in it, the hidden icon's glyph first;
+    // the phone's reader skips that icon and says the amount alone.
+    await fireEvent.press(screen.getByRole('button', { name: /^\S 12\.50 دولار أمريكي$/ }));
 
     expect(await screen.findByText('stub:wallet')).toBeOnTheScreen();
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { ArcDrawing } from '../../platform/svg_drawing';
+import { ArcDrawing } from '../../platform/drawing';
 import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { useReducedMotion } from '../../theme/kivo_theme';
 

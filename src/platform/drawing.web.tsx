@@ -1,4 +1,4 @@
-import type { ArcDrawingProps, IconDrawingProps } from './svg_drawing';
+import type { ArcDrawingProps, IconDrawingProps } from './drawing';
 
 // The browser draws SVG itself: the page's own elements, without the drawing library, which
 // would add its code to the start and a component per shape to every icon of the first frame.
@@ -7,7 +7,7 @@ const block = { display: 'block' } as const;
 
 /** An icon's drawing at its size and colour. */
 export function IconDrawing({ xml, size, stroke, opacity }: IconDrawingProps) {
-  // The app's own constant drawings (kivo_icon), never outside input.
+  // The app's own constant drawings (kivo_icon_set), never outside input.
   const shapes = xml.slice(xml.indexOf('>') + 1, xml.lastIndexOf('</svg>'));
   return (
     <svg
@@ -48,4 +48,4 @@ export function ArcDrawing({ size, strokeWidth, color, share }: ArcDrawingProps)
 }
 
 // The phone's side of this pair, name for name: the typecheck holds the two alike.
-const _twin: typeof import('./svg_drawing') = { IconDrawing, ArcDrawing };
+const _twin: typeof import('./drawing') = { IconDrawing, ArcDrawing };
