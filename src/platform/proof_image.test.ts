@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import { ImageManipulator, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import { jpegCopy } from './proof_image';
@@ -8,23 +7,20 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 jest.mock('./read_file', () => ({ readFileBytes: jest.fn() }));
 
 const manipulate = jest.mocked(ImageManipulator.manipulate);
-const FileOf = jest.mocked(File);
 const readBytes = jest.mocked(readFileBytes);
 
 const PICKED = 'file:///data/picker/IMG_0001.heic';
 const COPY = 'file:///cache/ImageManipulator/copy.jpg';
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-type Stage = 'render' | 'save' | 'read' | 'delete';
+type Stage = 'render' | 'save' | 'read';
 
-/** The phone's decoder and cache, failing at one stage or at none. */
+/** The phone's decoder, failing at one stage or at none. */
 function phone(fails: Stage | null) {
   const released: string[] = [];
-  const deleted: string[] = [];
   const saveAsync = jest.fn(async () => {
     if (fails === 'save') throw new Error('save');
     return { uri: COPY, width: 3, height: 2 };
@@ -40,51 +36,34 @@ function phone(fails: Stage | null) {
   manipulate.mockReturnValueOnce(context as unknown as ImageManipulatorContext);
   if (fails === 'read') readBytes.mockRejectedValueOnce(new Error('read'));
   else readBytes.mockResolvedValueOnce(JPEG_BYTES);
-  FileOf.mockImplementation(
-    (uri) =>
-      ({
-        delete: () => {
-          if (fails === 'delete') throw new Error('busy');
-          deleted.push(String(uri));
-        },
-      }) as unknown as File,
-  );
-  return { released, deleted, saveAsync };
+  return { released, saveAsync };
 }
 
 beforeEach(() => {
   manipulate.mockReset();
   readBytes.mockReset();
-  FileOf.mockReset();
 });
 
 describe('a JPEG copy on the phone', () => {
-  test('decodes the picked file, saves it as a JPEG and hands back that copy, then clears it', async () => {
-    const { released, deleted, saveAsync } = phone(null);
+  test('decodes the picked file, saves it as a JPEG and hands back that copy', async () => {
+    const { released, saveAsync } = phone(null);
     await expect(jpegCopy({ uri: PICKED })).resolves.toBe(JPEG_BYTES);
     expect(manipulate).toHaveBeenCalledWith(PICKED);
     expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.9 });
     expect(readBytes).toHaveBeenCalledWith({ uri: COPY });
-    expect(deleted).toEqual([COPY]);
     expect(released.sort()).toEqual(['context', 'image']);
   });
 
   test.each([
-    ['the decoder', 'render', ['context'], []],
-    ['the encoder', 'save', ['context', 'image'], []],
-    ['reading the copy', 'read', ['context', 'image'], [COPY]],
+    ['the decoder', 'render', ['context']],
+    ['the encoder', 'save', ['context', 'image']],
+    ['reading the copy', 'read', ['context', 'image']],
   ] as const)(
     'a failure of %s rejects and still frees what was taken',
-    async (_case, stage, freed, cleared) => {
-      const { released, deleted } = phone(stage);
+    async (_case, stage, freed) => {
+      const { released } = phone(stage);
       await expect(jpegCopy({ uri: PICKED })).rejects.toThrow();
       expect(released.sort()).toEqual([...freed]);
-      expect(deleted).toEqual([...cleared]);
     },
   );
-
-  test('a copy that cannot be removed is still handed back', async () => {
-    phone('delete');
-    await expect(jpegCopy({ uri: PICKED })).resolves.toBe(JPEG_BYTES);
-  });
 });

@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { readFileBytes, type PickedFile } from './read_file';
@@ -9,18 +8,18 @@ export type JpegCopy = (picked: PickedFile) => Promise<Uint8Array>;
 // High enough that a receipt's figures stay legible; the web side uses the same.
 const JPEG_QUALITY = 0.9;
 
-/** Decodes the picture on the phone and saves it again as a JPEG, then reads that copy. */
+/**
+ * Decodes the picture on the phone and saves it again as a JPEG, then reads that copy. The copy
+ * stays in the app's cache, as the picker's own copy of the original does, until the system
+ * clears it: only a file module could remove it, and the app carries none.
+ */
 export const jpegCopy: JpegCopy = async (picked) => {
   const context = ImageManipulator.manipulate(picked.uri);
   try {
     const image = await context.renderAsync();
     try {
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
-      try {
-        return await readFileBytes({ uri: saved.uri });
-      } finally {
-        removeCopy(saved.uri);
-      }
+      return await readFileBytes({ uri: saved.uri });
     } finally {
       image.release();
     }
@@ -28,12 +27,3 @@ export const jpegCopy: JpegCopy = async (picked) => {
     context.release();
   }
 };
-
-// The copy lives in the cache only until it is read; a failed removal costs nothing more.
-function removeCopy(uri: string) {
-  try {
-    new File(uri).delete();
-  } catch {
-    // The system clears the cache in time.
-  }
-}
