@@ -356,3 +356,53 @@ export function inner<S extends Table>(table: S): Field<FieldsOf<S>, typeof MERG
     readFields(read.object(json, key), { ...scope }) as FieldsOf<S>;
   return new Field({ kind: 'inner', table }, reader, MERGED);
 }
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPlain(value: unknown): value is string | number | boolean | null {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/**
+ * An answer with only the keys `source`'s table names, at every depth: whatever else the store
+ * sent is left out, and so is an object or a list where the table reads a plain value. A value
+ * shown as its text (an entered value, loose texts) is kept as it came.
+ */
+export function describedJson(source: Source<unknown>, json: JsonObject): JsonObject {
+  return describedKeys(source[LAYOUT].table, json, source);
+}
+
+function describedKeys(table: Table, json: JsonObject, self: Source<unknown>): JsonObject {
+  const kept: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(table)) {
+    if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
+    const value = describedValue(entry.how, json[key], self);
+    if (value !== undefined) kept[key] = value;
+  }
+  return kept;
+}
+
+function describedValue(how: How, value: unknown, self: Source<unknown>): unknown {
+  switch (how.kind) {
+    case 'record':
+      return isJsonObject(value) ? describedJson(how.of, value) : value === null ? null : undefined;
+    case 'list':
+    case 'subtree': {
+      if (!Array.isArray(value)) return value === null ? null : undefined;
+      const of = how.kind === 'list' ? how.of : self;
+      return value.map((item) =>
+        isJsonObject(item) ? describedJson(of, item) : isPlain(item) ? item : null,
+      );
+    }
+    case 'inner':
+      return isJsonObject(value) ? describedKeys(how.table, value, self) : undefined;
+    // Shown as their text, whatever they hold: kept whole.
+    case 'shown':
+    case 'looseTexts':
+      return value;
+    default:
+      return isPlain(value) ? value : undefined;
+  }
+}

@@ -11,6 +11,7 @@ import {
   soundValues,
 } from '../testing/record_arbitraries';
 
+import { describedJson, type Source } from './describe';
 import {
   Category,
   ContactChannel,
@@ -41,7 +42,7 @@ const readers: [
   string,
   Reader,
   fc.Arbitrary<gen.Gen<unknown>>,
-  new (...args: never[]) => object,
+  Source<object> & (new (...args: never[]) => object),
 ][] = [
   ['User', User.fromJson, gen.user, User],
   ['Wallet', Wallet.fromJson, gen.wallet, Wallet],
@@ -99,6 +100,15 @@ describe.each(readers)('%s.fromJson', (_, read, valid, kind) => {
     );
   });
 
+  test('reads the same from its described keys alone', () => {
+    fc.assert(
+      fc.property(valid, ([json, want]) => {
+        expect(read(describedJson(kind, json as Record<string, unknown>))).toEqual(want);
+      }),
+      runs,
+    );
+  });
+
   test('ends in a sound record or its TypeError on a broken answer', () => {
     fc.assert(
       fc.property(mutated(valid), (json) => readOrRefuse(read, json, kind)),
@@ -109,6 +119,34 @@ describe.each(readers)('%s.fromJson', (_, read, valid, kind) => {
   test('ends in a record or its TypeError on any JSON value at all', () => {
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 4 }), (json) => readOrRefuse(read, json, kind)),
+      runs,
+    );
+  });
+});
+
+describe('the storefront kept in clear', () => {
+  const ADDED = 'addedByTheStore';
+  // The store's answer with a key of its own in every object, at every depth.
+  const withAdded = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(withAdded)
+      : typeof value === 'object' && value !== null
+        ? {
+            ...Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAdded(v)])),
+            [ADDED]: { email: 'sara@example.com' },
+          }
+        : value;
+
+  test.each<[string, fc.Arbitrary<gen.Gen<unknown>>, Source<object>, Reader]>([
+    ['home', gen.homeData, HomeData, HomeData.fromJson],
+    ['category tree', gen.category, Category, Category.fromJson],
+  ])('holds nothing of a %s answer but its described keys', (_, valid, source, read) => {
+    fc.assert(
+      fc.property(valid, ([json, want]) => {
+        const described = describedJson(source, withAdded(json) as Record<string, unknown>);
+        expect(JSON.stringify(described)).not.toContain(ADDED);
+        expect(read(described)).toEqual(want);
+      }),
       runs,
     );
   });
