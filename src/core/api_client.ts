@@ -216,8 +216,13 @@ export class ApiClient {
     this.transport = options.transport ?? ((url, init) => fetch(url, init));
   }
 
-  async get(path: string, query?: Query): Promise<Record<string, unknown>> {
-    return this._send(this._uri(path, query), 'GET', this._headers());
+  /** With `bearer`, sent under that token instead of the session's (null: under none). */
+  async get(
+    path: string,
+    query?: Query,
+    options: { readonly bearer?: string | null } = {},
+  ): Promise<Record<string, unknown>> {
+    return this._send(this._uri(path, query), 'GET', this._headers(false, options.bearer));
   }
 
   /** With `bearer`, sent under that token instead of the session's (null: under none). */

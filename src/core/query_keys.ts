@@ -74,6 +74,14 @@ export const keptRoots: ReadonlySet<QueryRoot> = new Set<QueryRoot>([
   'topUps',
 ]);
 
+/**
+ * The storefront: reads the same for every visitor, asked for without the session. Kept on the
+ * device in clear, apart from the sealed copy, so that a start draws it without opening that.
+ * A product page is public too, but which ones were opened is the customer's own: those stay
+ * sealed.
+ */
+export const storefrontRoots: ReadonlySet<QueryRoot> = new Set<QueryRoot>(['home', 'categories']);
+
 /** Paged reads: of these only the first page is kept, and a refresh asks for page 1 alone. */
 export const pagedRoots: ReadonlySet<QueryRoot> = new Set<QueryRoot>([
   'products',

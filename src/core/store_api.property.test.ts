@@ -428,7 +428,14 @@ describe('every operation', () => {
 
 describe('any operation', () => {
   const anyOperation = fc.constantFrom(...operations);
-  const anonymous = new Set(['login', 'register', 'forgotPassword', 'resetPassword']);
+  const anonymous = new Set([
+    'login',
+    'register',
+    'forgotPassword',
+    'resetPassword',
+    'home',
+    'categories',
+  ]);
 
   test('an error envelope ends in an ApiException carrying it, and a 401 drops the session once', async () => {
     const envelope = gen.record(
@@ -465,7 +472,8 @@ describe('any operation', () => {
           expect(failure.message).toBe(want.message);
           expect(failure.fields).toEqual(want.fields);
           const unauthenticated = status === 401 && want.code === 'UNAUTHENTICATED';
-          // Opening or recovering an account goes without the session, so its 401 ends none.
+          // Opening or recovering an account goes without the session, as does the storefront
+          // every visitor is shown, so their 401 ends none.
           const sentWithSession = token !== null && !anonymous.has(name);
           expect(dropped).toBe(unauthenticated && sentWithSession ? 1 : 0);
         },

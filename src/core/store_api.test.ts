@@ -27,6 +27,22 @@ function storeAnswering(json: unknown = {}) {
   return { api, last };
 }
 
+describe('the session a read carries', () => {
+  test.each<[string, 'with' | 'without', (api: StoreApi) => Promise<unknown>]>([
+    ['home', 'without', (api) => api.readJson(storeReads.home())],
+    ['categories', 'without', (api) => api.read(storeReads.categories())],
+    ['product', 'with', (api) => api.read(storeReads.product('steam-20'))],
+    ['me', 'with', (api) => api.readJson(storeReads.me())],
+    ['orders', 'with', (api) => api.read(storeReads.orders(1))],
+  ])('%s is asked for %s it', async (_, carried, call) => {
+    const { api, last } = storeAnswering();
+    api.client.token = 'tok';
+    await call(api).catch(() => undefined);
+    // The storefront is the same for every visitor: no store could tailor it to the customer.
+    expect(last().headers.Authorization).toBe(carried === 'with' ? 'Bearer tok' : undefined);
+  });
+});
+
 describe('paths, queries and bodies', () => {
   test.each<[string, (api: StoreApi) => Promise<unknown>, unknown, string, string]>([
     [

@@ -1,6 +1,8 @@
 import { integer, list, object, optBool, optObject, records, text } from '../base/json';
+import type { Source } from '../models/describe';
 import {
   Category,
+  categoryTree,
   HomeData,
   OrderDetail,
   OrderSummary,
@@ -177,6 +179,11 @@ export interface StoreRead<T> {
   readonly query?: Query;
   /** Throws on an answer that does not read as the records; the same function every time. */
   readonly parse: (json: JsonObject) => T;
+  /**
+   * For a read the same for every visitor: it is sent without the session, so that the store
+   * cannot tailor it to the customer, and what is kept of it in clear is what this describes.
+   */
+  readonly shared?: Source<unknown>;
 }
 
 const pageQuery = (page: number): Query => ({ page: String(page) });
@@ -184,10 +191,11 @@ const pageQuery = (page: number): Query => ({ page: String(page) });
 /** Every read of the store, for `StoreApi` and for the query layer alike. */
 export const storeReads = {
   me: (): StoreRead<AccountSnapshot> => ({ path: '/me', parse: parseMe }),
-  home: (): StoreRead<HomeData> => ({ path: '/home', parse: HomeData.fromJson }),
+  home: (): StoreRead<HomeData> => ({ path: '/home', parse: HomeData.fromJson, shared: HomeData }),
   categories: (): StoreRead<readonly Category[]> => ({
     path: '/categories',
     parse: parseCategories,
+    shared: categoryTree,
   }),
   products: (query: ProductQuery): StoreRead<ProductPage> => ({
     path: '/products',
@@ -257,13 +265,17 @@ export class StoreApi {
 
   /** Sends a read and returns the answer as it came, once it is known to read as the records. */
   async readJson<T>(read: StoreRead<T>): Promise<JsonObject> {
-    const json = await this.client.get(read.path, read.query);
+    const json = await this.send(read);
     read.parse(json);
     return json;
   }
 
   async read<T>(read: StoreRead<T>): Promise<T> {
-    return read.parse(await this.client.get(read.path, read.query));
+    return read.parse(await this.send(read));
+  }
+
+  private send(read: StoreRead<unknown>): Promise<JsonObject> {
+    return this.client.get(read.path, read.query, read.shared === undefined ? {} : ANONYMOUS);
   }
 
   async login(email: string, password: string): Promise<Session> {

@@ -139,6 +139,9 @@ export class Category extends describeRecord('Category', {
   }
 }
 
+/** The categories' answer: the tree alone. */
+export const categoryTree = shape({ categories: list(Category) });
+
 export class ContactChannel extends describeRecord('ContactChannel', {
   kind: text,
   label: text,
