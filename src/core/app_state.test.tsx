@@ -501,7 +501,8 @@ describe('preferences', () => {
 describe('exchange-rate refresh', () => {
   test('concurrent refreshes share one request and finish together', async () => {
     const p = platform({ 'GET /exchange-rate': quote() });
-    const state = await AppState.load(p.deps);
+    // The storefront's part of the load: the first quote request is still on its way.
+    const state = await AppState.open(p.deps);
     const first = state.pendingRateRefresh;
     expect(state.refreshingRate).toBe(true);
     expect(state.refreshExchangeRate()).toBe(first);

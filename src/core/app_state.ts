@@ -32,7 +32,7 @@ import {
 
 import { ApiClient, ApiException, type Transport } from './api_client';
 import { AppLock } from './app_lock';
-import { KeptData, type BlobStore } from './kept_data';
+import { KeptData, type BlobStore, type KeptCopy } from './kept_data';
 import { createQueryClient, FRESH_MS, invalidateReads } from './query_client';
 import { customerRoots, queryKeys, refreshedBy, rootOf, type StoreWrite } from './query_keys';
 import { blobStore, preferenceStore, type PreferenceStore } from './storage';
@@ -102,6 +102,9 @@ export class AppState {
   private _sessionUser: User | null = null;
   /** The account the stored token opens, read at start. */
   private _storedAccount: string | null = null;
+  /** Whether the session the device holds has been read at start (and its account asked for). */
+  private _sessionKnown = false;
+  private _sessionRead: Promise<void> = Promise.resolve();
   /** Raised with every session that opens or ends: a read sent under another is dropped. */
   private _sessionEpoch = 0;
   private _snapshot: Snapshot | null = null;
@@ -145,7 +148,19 @@ export class AppState {
     this.queries.getQueryCache().subscribe((event) => this.followAccount(event));
   }
 
+  /** The whole state: the storefront's part and the session's. */
   static async load(platform: AppPlatform = {}): Promise<AppState> {
+    const state = await AppState.open(platform);
+    await state.sessionRead;
+    return state;
+  }
+
+  /**
+   * The state as far as the storefront needs it: the preferences and the storefront kept in
+   * clear. The session (the stored token, the sealed copy, the account) is read beside it and
+   * comes in after (`sessionRead`): the storefront shows nothing of it.
+   */
+  static async open(platform: AppPlatform = {}): Promise<AppState> {
     followDeviceOnline();
     const preferences = platform.preferences ?? preferenceStore;
     const secureStorage = platform.secureStorage ?? deviceSecureStorage;
@@ -183,13 +198,19 @@ export class AppState {
       }
     })();
     const keptCopy = state.kept?.restoreClient().catch(() => undefined);
-    const [theme, currency] = await Promise.all([
+    const [theme, currency, , storefront] = await Promise.all([
       preference(THEME_KEY),
       preference(CURRENCY_KEY),
       state.lock.load(),
+      state.kept?.restoreStorefront().catch(() => undefined),
     ]);
     state._themeMode = theme === 'light' ? 'light' : 'dark';
     state._displayCurrency = currency === 'SYP' ? 'SYP' : 'USD';
+    try {
+      if (storefront !== undefined) state.kept?.hydrateStorefront(state.queries, storefront);
+    } catch {
+      // A kept storefront the cache cannot take is asked for again instead.
+    }
 
     void state.refreshExchangeRate();
     const timer: unknown = setInterval(() => void state.refreshExchangeRate(), RATE_PERIOD_MS);
@@ -197,32 +218,50 @@ export class AppState {
     (timer as { unref?: () => void }).unref?.();
 
     client.onUnauthenticated = (error) => state.dropSession(error.message);
-    const stored = await storedToken;
-    const token = stored?.token ?? null;
-    client.token = token;
-    state._storedAccount = stored?.account ?? null;
-    const kept = await keptCopy;
-    if (state.kept !== null) {
+    state._sessionRead = state
+      .openStoredSession(storedToken, keptCopy)
+      // Whatever failed in it, the app goes on with the session as far as it was read.
+      .catch(() => undefined)
+      .finally(() => {
+        state._sessionKnown = true;
+        state.notify();
+      });
+    return state;
+  }
+
+  /** Takes up the session the device holds, with what was kept for it, once both are read. */
+  private async openStoredSession(
+    storedToken: Promise<{ token: string; account: string | null } | null>,
+    keptCopy: Promise<KeptCopy | undefined> | undefined,
+  ): Promise<void> {
+    const epoch = this._sessionEpoch;
+    const [stored, kept] = await Promise.all([storedToken, keptCopy]);
+    // A session opened or ended meanwhile is the one that stands.
+    const token = epoch === this._sessionEpoch ? (stored?.token ?? null) : this.client.token;
+    if (epoch === this._sessionEpoch) {
+      this.client.token = token;
+      this._storedAccount = stored?.account ?? null;
+    }
+    if (this.kept !== null) {
       // A customer's kept reads are shown only with that same customer's session.
       if (kept !== undefined)
-        state.kept.hydrateInto(state.queries, kept, { account: state.keptAccount() });
-      state.kept.follow(state.queries, () => state.keptAccount());
+        this.kept.hydrateInto(this.queries, kept, { account: this.keptAccount() });
+      this.kept.follow(this.queries, () => this.keptAccount());
     }
     // Sessions ended offline are ended at the store as soon as it answers.
-    void state.revokeWaiting();
+    void this.revokeWaiting();
     onlineManager.subscribe((online) => {
-      if (online) void state.revokeWaiting();
+      if (online) void this.revokeWaiting();
     });
-    if (token !== null) {
-      const keptSnapshot = state.snapshot !== null;
-      const refresh = state.refreshAccount({ once: !keptSnapshot }).catch(() => {
+    if (token !== null && epoch === this._sessionEpoch) {
+      const keptSnapshot = this.snapshot !== null;
+      const refresh = this.refreshAccount({ once: !keptSnapshot }).catch(() => {
         // A malformed account answer must not keep the app from opening: the token is kept and
         // the customer stays unknown until a later refresh succeeds.
       });
-      // With a kept snapshot the app opens on it at once; the account catches up.
+      // With a kept snapshot the session is known at once; the account catches up.
       if (!keptSnapshot) await refresh;
     }
-    return state;
   }
 
   private prefetchHome(): Promise<void> {
@@ -250,6 +289,21 @@ export class AppState {
   }
   get notifications(): readonly TitledText[] {
     return this.snapshot?.notifications ?? noNotifications;
+  }
+  /**
+   * Whether this device holds a session: unknown until the start has read it. A session whose
+   * account has not answered yet is open all the same.
+   */
+  get session(): 'unknown' | 'open' | 'none' {
+    if (!this._sessionKnown) return 'unknown';
+    return this.client.token === null ? 'none' : 'open';
+  }
+  /**
+   * Settles once the start has read the session the device holds, with what was kept for it,
+   * and, without a kept account snapshot, asked the store for the account once.
+   */
+  get sessionRead(): Promise<void> {
+    return this._sessionRead;
   }
   /** Changes with every session that opens or ends. */
   get sessionEpoch(): number {
@@ -481,6 +535,8 @@ export class AppState {
 
   private beginEpoch(): void {
     this._sessionEpoch += 1;
+    // A session opened or ended here is known, whatever the start has read by then.
+    this._sessionKnown = true;
     // Every read of the customer goes: what is cached and what is still on the wire, whose
     // answer the removal's cancellation drops.
     this.queries.removeQueries({ predicate: isCustomerQuery });

@@ -8,16 +8,31 @@ import {
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import { AppState as DeviceAppState } from 'react-native';
 
+import type { JsonObject } from '../base/json';
+import { describedJson } from '../models/describe';
 import type { SecureStorage } from '../platform/secure_storage';
 
-import { customerRoots, keptRoots, pagedRoots, rootOf } from './query_keys';
+import {
+  customerRoots,
+  keptRoots,
+  pagedRoots,
+  rootOf,
+  storefrontRoots,
+  type QueryRoot,
+} from './query_keys';
+import { storeReads, type StoreRead } from './store_api';
 
-/** Raised with every change to what is kept or how: a kept copy of another format is dropped. */
-const KEPT_FORMAT = 2;
+/**
+ * Raised with every change to what is kept or how: a kept copy of another format is dropped,
+ * the storefront's and the sealed one alike.
+ */
+const KEPT_FORMAT = 3;
 export const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BLOB_PREFIX = 'kivo_kept_data.v';
 const BLOB_KEY = `${BLOB_PREFIX}${KEPT_FORMAT}`;
+const STOREFRONT_PREFIX = 'kivo_kept_storefront.v';
+const STOREFRONT_KEY = `${STOREFRONT_PREFIX}${KEPT_FORMAT}`;
 const KEY_NAME = 'kivo_kept_key';
 const BUSTER = String(KEPT_FORMAT);
 const SAVE_DELAY_MS = 1000;
@@ -27,7 +42,7 @@ const SAVE_DELAY_MS = 1000;
 const MAX_PER_ROOT = 200;
 const MAX_PRODUCTS = 50;
 
-/** Where the sealed copy lies: AsyncStorage (localStorage in the browser). */
+/** Where the kept copies lie: AsyncStorage (localStorage in the browser). */
 export interface BlobStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -42,15 +57,56 @@ export interface KeptDataOptions {
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
-/** The copy as it is sealed: whose customer reads it holds travels with them. */
-export interface KeptCopy {
+/** The storefront as it is kept in clear: nobody's, the same for every visitor. */
+export interface KeptStorefront {
   /** When it was written, in ms since the epoch. */
   readonly timestamp: number;
   /** The format it was written in: `KEPT_FORMAT` as text. */
   readonly buster: string;
   readonly clientState: DehydratedState;
-  /** The account whose reads the copy holds; null when it holds only the storefront. */
+}
+
+/** The copy as it is sealed: whose customer reads it holds travels with them. */
+export interface KeptCopy extends KeptStorefront {
+  /** The account whose reads the copy holds; null when it holds none of a customer's. */
   readonly account: string | null;
+}
+
+/** Of each storefront read, what is written in clear: the keys its records describe. */
+const storefrontReads: { readonly [R in QueryRoot]?: StoreRead<unknown> } = {
+  home: storeReads.home(),
+  categories: storeReads.categories(),
+};
+
+function inClear(query: DehydratedQuery): DehydratedQuery {
+  const root = rootOf(query.queryKey);
+  const shared = root === null ? undefined : storefrontReads[root]?.shared;
+  const data = query.state.data as JsonObject;
+  if (shared === undefined) throw new Error('Not a storefront read');
+  return { ...query, state: { ...query.state, data: describedJson(shared, data) } };
+}
+
+/** A kept copy of this format, not too old, as far as its outline goes. */
+function current(kept: Partial<KeptStorefront> | null, now: number): boolean {
+  return (
+    kept !== null &&
+    typeof kept === 'object' &&
+    kept.buster === BUSTER &&
+    typeof kept.timestamp === 'number' &&
+    now - kept.timestamp <= KEPT_MAX_AGE_MS &&
+    Array.isArray(kept.clientState?.queries)
+  );
+}
+
+function isKeptQuery(query: unknown): query is DehydratedQuery {
+  const q = query as Partial<DehydratedQuery> | null;
+  return (
+    typeof q === 'object' &&
+    q !== null &&
+    Array.isArray(q.queryKey) &&
+    typeof q.queryHash === 'string' &&
+    typeof q.state?.dataUpdatedAt === 'number'
+  );
 }
 
 /** Whose customer reads may be kept now: the account of the session open, or nobody. */
@@ -99,7 +155,9 @@ function bytesOf(text: string): Uint8Array {
 
 /**
  * What the customer has seen, kept on the device for a start without a network: a named list of
- * reads, at most 30 days old, sealed with AES-GCM under a key that lives in the secure store.
+ * reads, at most 30 days old. The storefront, the same for every visitor, is kept in clear on
+ * its own, so that a start draws it at once; everything else is sealed with AES-GCM under a key
+ * that lives in the secure store.
  */
 export class KeptData {
   private readonly blobs: BlobStore;
@@ -120,7 +178,7 @@ export class KeptData {
   }
 
   /**
-   * Puts a kept copy into the cache; a customer's reads only for the account they were kept
+   * Puts the sealed copy into the cache; a customer's reads only for the account they were kept
    * for, and only while that account's session is open.
    */
   hydrateInto(
@@ -128,13 +186,30 @@ export class KeptData {
     kept: KeptCopy,
     options: { readonly account: string | null },
   ): void {
-    const oldest = this.now() - KEPT_MAX_AGE_MS;
     const theirs = options.account !== null && kept.account === options.account;
+    this.hydrateRoots(
+      client,
+      kept,
+      (root) => !storefrontRoots.has(root) && (theirs || !customerRoots.has(root)),
+    );
+  }
+
+  /** Puts the storefront kept in clear into the cache. */
+  hydrateStorefront(client: QueryClient, kept: KeptStorefront): void {
+    this.hydrateRoots(client, kept, (root) => storefrontRoots.has(root));
+  }
+
+  private hydrateRoots(
+    client: QueryClient,
+    kept: KeptStorefront,
+    allowed: (root: QueryRoot) => boolean,
+  ): void {
+    const oldest = this.now() - KEPT_MAX_AGE_MS;
     const queries = kept.clientState.queries
       .filter((query) => {
+        if (!isKeptQuery(query)) return false;
         const root = rootOf(query.queryKey);
-        if (root === null || !keptRoots.has(root)) return false;
-        if (!theirs && customerRoots.has(root)) return false;
+        if (root === null || !keptRoots.has(root) || !allowed(root)) return false;
         return query.state.dataUpdatedAt >= oldest;
       })
       // A kept copy is never current: the first reader of this launch asks again, however recent.
@@ -174,7 +249,10 @@ export class KeptData {
     return this.chain;
   }
 
-  /** Deletes everything kept, and its key, after any write already under way. */
+  /**
+   * Deletes the sealed copy and its key, after any write already under way. The storefront's
+   * entry is nobody's, and stays.
+   */
   wipe(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -184,9 +262,43 @@ export class KeptData {
         this.blobs.removeItem(BLOB_KEY),
         this.secure.deleteItemAsync(KEY_NAME),
       ]);
-      // What is left in the cache (the storefront) is kept again, under a new key.
+      // What is left in the cache (the storefront, the product pages) is kept again, the
+      // sealed part under a new key.
       if (this.client !== null) this.schedule();
     });
+  }
+
+  // The storefront in clear: written and read back without the secure store or a cipher.
+
+  private async writeStorefront(queries: readonly DehydratedQuery[]): Promise<void> {
+    if (queries.length === 0) {
+      await this.blobs.removeItem(STOREFRONT_KEY);
+      return;
+    }
+    const kept: KeptStorefront = {
+      buster: BUSTER,
+      timestamp: this.now(),
+      clientState: { queries: queries.map(inClear), mutations: [] },
+    };
+    await this.blobs.setItem(STOREFRONT_KEY, JSON.stringify(kept));
+  }
+
+  /** The storefront kept in clear, or nothing; one that cannot be read is deleted. */
+  async restoreStorefront(): Promise<KeptStorefront | undefined> {
+    const stored = await this.blobs.getItem(STOREFRONT_KEY).catch(() => null);
+    if (stored === null) {
+      // Not waited for: the start draws without it.
+      void this.dropOtherFormats();
+      return undefined;
+    }
+    try {
+      const kept = JSON.parse(stored) as Partial<KeptStorefront> | null;
+      if (!current(kept, this.now())) throw new Error('Kept storefront out of date');
+      return kept as KeptStorefront;
+    } catch {
+      await this.blobs.removeItem(STOREFRONT_KEY).catch(() => undefined);
+      return undefined;
+    }
   }
 
   // The sealed copy itself: written, read back, deleted.
@@ -220,12 +332,8 @@ export class KeptData {
         new TextDecoder('utf-8', { fatal: true }).decode(plain),
       ) as Partial<KeptCopy> | null;
       if (
-        persisted === null ||
-        persisted.buster !== BUSTER ||
-        (persisted.account !== null && typeof persisted.account !== 'string') ||
-        typeof persisted.timestamp !== 'number' ||
-        this.now() - persisted.timestamp > KEPT_MAX_AGE_MS ||
-        !Array.isArray(persisted.clientState?.queries)
+        !current(persisted, this.now()) ||
+        (persisted?.account !== null && typeof persisted?.account !== 'string')
       ) {
         throw new Error('Kept data out of date');
       }
@@ -286,13 +394,23 @@ export class KeptData {
         return count <= (root === 'product' ? MAX_PRODUCTS : MAX_PER_ROOT);
       })
       .map(keptForm);
+    const isStorefront = (query: DehydratedQuery) => {
+      const root = rootOf(query.queryKey);
+      return root !== null && storefrontRoots.has(root);
+    };
     const copy: KeptCopy = {
       buster: BUSTER,
       timestamp: this.now(),
       account,
-      clientState: { queries, mutations: [] },
+      clientState: { queries: queries.filter((query) => !isStorefront(query)), mutations: [] },
     };
-    await this.persistClient(copy);
+    // Each on its own: a secure store that refuses leaves the storefront kept all the same.
+    const [storefront, sealed] = await Promise.allSettled([
+      this.writeStorefront(queries.filter(isStorefront)),
+      this.persistClient(copy),
+    ]);
+    if (storefront.status === 'rejected') throw storefront.reason;
+    if (sealed.status === 'rejected') throw sealed.reason;
   }
 
   private sealingKey(create: boolean): Promise<AESEncryptionKey> {
@@ -316,7 +434,11 @@ export class KeptData {
   private async dropOtherFormats(): Promise<void> {
     try {
       const keys = (await this.blobs.getAllKeys?.()) ?? [];
-      const stale = keys.filter((key) => key.startsWith(BLOB_PREFIX) && key !== BLOB_KEY);
+      const stale = keys.filter(
+        (key) =>
+          (key.startsWith(BLOB_PREFIX) && key !== BLOB_KEY) ||
+          (key.startsWith(STOREFRONT_PREFIX) && key !== STOREFRONT_KEY),
+      );
       await Promise.all(stale.map((key) => this.blobs.removeItem(key)));
     } catch {
       // A copy of an older format is unreadable anyway; it goes on a later start.
