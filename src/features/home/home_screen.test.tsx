@@ -249,7 +249,7 @@ describe('the app bar and the greeting', () => {
     expect(await screen.findByText('stub:wallet')).toBeOnTheScreen();
   });
 
-  test('signed in without a wallet snapshot yet: still "دخول"', async () => {
+  test('signed in without a wallet snapshot yet: neither "دخول" nor the chip', async () => {
     const store = storeWith(fullHome)
       .on('POST', '/auth/login', { json: { token: 'tok', user: customer } })
       .on('GET', '/me', {
@@ -264,7 +264,9 @@ describe('the app bar and the greeting', () => {
     await renderHome({ state, store });
 
     expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'دخول' })).toBeOnTheScreen();
+    // Signed in all the same: the sign-in is no action of theirs.
+    expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /دولار/ })).toBeNull();
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +33,7 @@ import { ProductCard } from '../../widgets/product_card';
 const homeRead = storeReads.home();
 const selectUser = (s: AppState) => s.user;
 const selectWallet = (s: AppState) => s.wallet;
+const selectSession = (s: AppState) => s.session;
 const selectDisplayCurrency = (s: AppState) => s.displayCurrency;
 
 /** The storefront tab: brand, greeting, promises, banners, categories and three shelves. */
@@ -57,8 +59,24 @@ function HomeAppBar() {
   const theme = useKivoTheme();
   const insets = useSafeAreaInsets();
   const navigator = useNavigator();
-  const user = useAppSelector(selectUser);
+  const session = useAppSelector(selectSession);
   const wallet = useAppSelector(selectWallet);
+  // Until the session is read, and while its account is not in, neither: never "دخول" to a
+  // customer who may be signed in. The toolbar keeps its height meanwhile.
+  let action: ReactNode = null;
+  if (session === 'none') {
+    action = (
+      <KivoButton
+        variant="outlined"
+        label="دخول"
+        foreground={theme.appBar.foreground}
+        onPress={() => void navigator.push('login', { reason: null })}
+        style={[styles.signIn, { borderColor: withOpacity(theme.appBar.foreground, 0.3) }]}
+      />
+    );
+  } else if (session === 'open' && wallet !== null) {
+    action = <WalletChip wallet={wallet} onTap={() => void navigator.push('wallet')} />;
+  }
   return (
     <View
       style={{
@@ -72,19 +90,7 @@ function HomeAppBar() {
         <View style={styles.brand}>
           <KivoWordmark />
         </View>
-        <View style={styles.barAction}>
-          {user !== null && wallet !== null ? (
-            <WalletChip wallet={wallet} onTap={() => void navigator.push('wallet')} />
-          ) : (
-            <KivoButton
-              variant="outlined"
-              label="دخول"
-              foreground={theme.appBar.foreground}
-              onPress={() => void navigator.push('login', { reason: null })}
-              style={[styles.signIn, { borderColor: withOpacity(theme.appBar.foreground, 0.3) }]}
-            />
-          )}
-        </View>
+        <View style={styles.barAction}>{action}</View>
       </View>
     </View>
   );
