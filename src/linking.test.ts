@@ -1,6 +1,7 @@
 import {
   appLinking,
   LINK_SIGN_IN_REASON,
+  opensOnStorefront,
   pathOfRoute,
   pathOfState,
   pathOfTab,
@@ -190,6 +191,27 @@ describe('the address of what is on view', () => {
   test('the focused route counts, not the last one', () => {
     const stack = [shell(), { name: 'wallet' }];
     expect(pathOfState({ index: 0, routes: stack })).toBe('/');
+  });
+});
+
+describe('a start drawn before the session is read', () => {
+  test.each<[string | null, boolean]>([
+    [null, true],
+    ['https://shop.example/', true],
+    ['https://shop.example', true],
+    ['kivo://', true],
+    // An address that names nothing opens the home tab as well.
+    ['https://shop.example/no/such/page', true],
+    ['https://shop.example/orders', false],
+    ['https://shop.example/orders/o1', false],
+    ['https://shop.example/account', false],
+    ['https://shop.example/categories', false],
+    ['https://shop.example/products/steam-20', false],
+    ['kivo://orders', false],
+    ['kivo://wallet', false],
+    ['kivo:orders', false],
+  ])('opened at %s: %s', (url, storefront) => {
+    expect(opensOnStorefront(url)).toBe(storefront);
   });
 });
 

@@ -105,6 +105,22 @@ export function targetOfPath(path: string): LinkTarget | null {
   return null;
 }
 
+/**
+ * Whether the app was opened on the storefront: without an address, or at the home tab's. Only
+ * such a start is drawn before the session is read; any other page may be the customer's own,
+ * or show who is signed in.
+ */
+export function opensOnStorefront(url: string | null): boolean {
+  if (url === null) return true;
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (parts === null) return false;
+  const [, scheme, host, rest] = parts;
+  // A web address names its page after the host; kivo://orders names it in the host's place.
+  const web = /^https?$/i.test(scheme);
+  const target = targetOfPath(web ? rest || '/' : `/${host}${rest}`);
+  return target === null || (target.kind === 'tab' && target.tab === 'home');
+}
+
 function fill(pattern: string, values: Segments): string {
   const [pathPattern, queryNames = ''] = pattern.split('?', 2);
   const path = pathPattern

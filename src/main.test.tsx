@@ -41,7 +41,7 @@ describe('KivoStoreApp when something goes wrong', () => {
   test('a start that cannot build its state shows why, and its retry starts again', async () => {
     const { state } = await makeAppState();
     const load = jest
-      .spyOn(AppState, 'load')
+      .spyOn(AppState, 'open')
       .mockRejectedValueOnce(new ApiException(0, 'NETWORK', 'تعذّر الاتصال بالخادم.'))
       .mockRejectedValueOnce(new TypeError('no preference store'))
       .mockResolvedValueOnce(state);
@@ -61,7 +61,7 @@ describe('KivoStoreApp when something goes wrong', () => {
 
   test('a screen that fails to draw shows a recoverable error instead of a blank page', async () => {
     const { state } = await makeAppState();
-    jest.spyOn(AppState, 'load').mockResolvedValue(state);
+    jest.spyOn(AppState, 'open').mockResolvedValue(state);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockShellBroken = true;
     await render(<KivoStoreApp />);
@@ -83,7 +83,7 @@ describe('KivoStoreApp opened by a link', () => {
 
   async function startWith(url: string | null) {
     const { state } = await makeAppState();
-    jest.spyOn(AppState, 'load').mockResolvedValue(state);
+    jest.spyOn(AppState, 'open').mockResolvedValue(state);
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     const listen = jest.spyOn(Linking, 'addEventListener');
     await render(<KivoStoreApp />);

@@ -1,4 +1,7 @@
+import { Linking } from 'react-native';
+
 import { AppState } from '../core/app_state';
+import { opensOnStorefront } from '../linking';
 import { loadStartFaces } from '../platform/font_loading';
 
 import { startTransport } from './early_request';
@@ -8,9 +11,22 @@ import { startTransport } from './early_request';
 let loading: Promise<AppState> | null = null;
 let loaded: AppState | null = null;
 
-/** The application state's load; the app opens on the storefront, so its request goes too. */
+/**
+ * The application state, as far as the first frame needs it. The app opens on the storefront,
+ * so its request goes too, and the storefront is drawn from what was kept in clear without
+ * waiting for the session (the secure store, the sealed copy); a start at another page's
+ * address waits for the session as well.
+ */
+async function openState(): Promise<AppState> {
+  const address = Linking.getInitialURL().catch(() => null);
+  const state = await AppState.open({ startHome: true, transport: startTransport });
+  if (!opensOnStorefront(await address)) await state.sessionRead;
+  return state;
+}
+
+/** The application state's load, as far as the first frame needs it. */
 export function loadAppState(): Promise<AppState> {
-  const running = (loading ??= AppState.load({ startHome: true, transport: startTransport }));
+  const running = (loading ??= openState());
   running.then(
     (state) => {
       loaded = state;
