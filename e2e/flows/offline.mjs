@@ -27,10 +27,18 @@ async function cutStore(context, storeUrl) {
   return () => context.unroute(atStore, cut);
 }
 
-/** Waits until the kept copy has been written since `before` and then left alone a moment. */
+/**
+ * Waits until the kept copies (the storefront in clear, the rest sealed) have been written since
+ * `before` and then left alone a moment.
+ */
 async function keptWritten(page, before) {
-  const read = () => page.evaluate(() => localStorage.getItem('kivo_kept_data.v2'));
-  await eventually(read, (now) => now !== null && now !== before, 'the kept copy written');
+  const read = () =>
+    page.evaluate(() => {
+      const sealed = localStorage.getItem('kivo_kept_data.v3');
+      const storefront = localStorage.getItem('kivo_kept_storefront.v3');
+      return sealed === null || storefront === null ? null : `${storefront}\n${sealed}`;
+    });
+  await eventually(read, (now) => now !== null && now !== before, 'the kept copies written');
   let last = await read();
   for (;;) {
     await page.waitForTimeout(1500);
@@ -72,6 +80,12 @@ test('offline', { tag: ['@light', '@dark'] }, async ({ ctx }) => {
   await visibleText(page, order.number).first().click();
   await expectVisible(visibleText(page, code), 'the code on the order page');
   await keptWritten(page, null);
+  // Signed in, the storefront alone is readable in the page's storage: the rest is sealed.
+  const keptInClear = JSON.stringify(await readPageStorage(page));
+  check(keptInClear.includes(product.name), 'the storefront kept in clear');
+  for (const secret of [code, order.number, me.user.fullName, me.user.email]) {
+    check(!keptInClear.includes(secret), `"${secret}" not in clear in web storage`);
+  }
 
   // The network goes: the banner comes, the page stays as it was.
   await context.setOffline(true);
