@@ -32,7 +32,11 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-/** Runs one request and settles once its transaction has committed. */
+/**
+ * Runs one request and settles once its transaction has committed; a read, once it has its
+ * answer. A read has nothing to commit, and a page busy drawing may hear of the commit long
+ * after: the start waits on these reads for the session.
+ */
 function transact<T>(
   db: IDBDatabase,
   store: string,
@@ -42,6 +46,7 @@ function transact<T>(
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(store, mode);
     const request = operation(transaction.objectStore(store));
+    if (mode === 'readonly') request.onsuccess = () => resolve(request.result);
     transaction.oncomplete = () => resolve(request.result);
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error);
