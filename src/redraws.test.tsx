@@ -108,7 +108,7 @@ describe('a new quote or balance redraws only what shows money', () => {
           preferences: { kivo_display_currency: 'SYP' },
         });
         await screen.findAllByText('بطاقة ستيم');
-        // The other tabs are built once the storefront is painted and their code is read.
+        // The other tabs are built two frames after the storefront drew, once their code is read.
         await act(() => jest.advanceTimersByTimeAsync(100));
         return made;
       },

@@ -23,7 +23,7 @@ import { laterTab, preloadScreens } from './start/lazy_screen';
 import { font } from './theme/fonts';
 import { useKivo, withOpacity } from './theme/kivo_colors';
 import { useSelectionProgress } from './theme/motion';
-import { afterPaint } from './widgets/after_paint';
+import { afterTwoFrames } from './widgets/after_paint';
 import { KivoIcon, KivoIcons } from './widgets/kivo_icon';
 import { showMessage } from './widgets/kivo_widgets/messages';
 import { RtlText } from './widgets/kivo_widgets/text';
@@ -78,11 +78,11 @@ export function AppShell() {
     },
     [index, show],
   );
-  // Once the storefront is painted, the rest of the app's code is read and the
+  // Once the storefront is painted (two frames on), the rest of the app's code is read and the
   // three hidden tabs are built, in a transition that holds back no paint or tap.
   const firstTabDrawn = useCallback(
     () =>
-      void afterPaint(() => {
+      void afterTwoFrames(() => {
         void preloadScreens();
         startTransition(() => setAllBuilt(true));
       }),

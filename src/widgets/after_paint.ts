@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
 
 /**
- * Runs `work` once the frame being built has been painted: a task queued from that frame's
- * animation callback runs after its paint. Work started from a commit's own effects would land
- * in that frame and hold its paint back.
+ * Runs `work` two frames from now: after the frame being built has been painted. Work started
+ * from a commit's own effects would land in that frame and hold its paint back.
  */
-export function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+export function afterTwoFrames(work: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(work);
   });
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
   };
 }
 
@@ -21,7 +20,7 @@ export function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
-    return afterPaint(() => setPainted(true));
+    return afterTwoFrames(() => setPainted(true));
   }, [painted]);
   return painted;
 }

@@ -152,12 +152,12 @@ describe('loading the home page', () => {
       for (const below of ['ابدأ من القسم الذي تحتاجه', 'منتجات مميزة', 'بطاقة رقم 1']) {
         expect(screen.queryByText(below)).toBeNull();
       }
-      // Painted: what follows the frame brings the rest.
+      // Painted: the next frames bring the rest.
       for (let i = 0; i < 2; i++) {
         const due = frames.splice(0);
         await act(async () => due.forEach((work) => work(0)));
       }
-      expect(await screen.findByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
+      expect(screen.getByText('ابدأ من القسم الذي تحتاجه')).toBeOnTheScreen();
       expect(screen.getByText('منتجات مميزة')).toBeOnTheScreen();
     } finally {
       raf.mockRestore();
