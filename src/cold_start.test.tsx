@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppState } from './core/app_state';
 import { storeReads } from './core/store_api';
 import { AppShell } from './shell';
+import { homeWithOneProduct } from './testing/fixtures';
 import {
   FakeStore,
   memoryPreferences,
@@ -10,31 +11,13 @@ import {
   renderInApp,
 } from './testing/render_app';
 
-const home = {
+const home = homeWithOneProduct({
   store: {
     name: 'KIVO STORE',
     maintenance: false,
     contacts: [{ kind: 'whatsapp', label: '+963 944 000 000', href: 'https://wa.me/963944000000' }],
   },
-  categories: [],
-  featured: [
-    {
-      id: 'p1',
-      name: 'بطاقة ستيم',
-      slug: 'steam-20',
-      sku: 'STM-20',
-      shortDescription: '',
-      priceMinor: 2000,
-      currency: 'USD',
-      category: { name: 'ألعاب', slug: 'games' },
-      available: true,
-      fulfillmentType: 'STOCK_CODE',
-    },
-  ],
-  popular: [],
-  latest: [],
-  banners: [],
-};
+});
 
 /** The app's own start: the storefront's request sent with the load, then the four tabs. */
 async function coldStart(store: FakeStore) {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from './core/app_state';
 import { WalletScreen } from './features/wallet/wallet_screen';
 import { AppShell } from './shell';
-import { freshQuote } from './testing/fixtures';
+import { freshQuote, homeWithOneProduct } from './testing/fixtures';
 import { FakeStore, renderInApp, renderScreen } from './testing/render_app';
 
 // Each screen's own body counts its draws; what it contains is drawn as usual.
@@ -37,27 +37,7 @@ jest.mock('./features/wallet/wallet_screen', () =>
 );
 
 const user = { id: 'u1', email: 'sara@example.com', fullName: 'سارة علي', role: 'CUSTOMER' };
-const home = {
-  store: { name: 'KIVO STORE', maintenance: false },
-  categories: [{ name: 'ألعاب', slug: 'games' }],
-  featured: [
-    {
-      id: 'p1',
-      name: 'بطاقة ستيم',
-      slug: 'steam-20',
-      sku: 'STM-20',
-      shortDescription: '',
-      priceMinor: 2000,
-      currency: 'USD',
-      category: { name: 'ألعاب', slug: 'games' },
-      available: true,
-      fulfillmentType: 'STOCK_CODE',
-    },
-  ],
-  popular: [],
-  latest: [],
-  banners: [],
-};
+const home = homeWithOneProduct({ categories: [{ name: 'ألعاب', slug: 'games' }] });
 
 /** A signed-in customer's store whose balance the test changes. */
 function accountStore() {

@@ -5,6 +5,7 @@ import { queryKeys } from './core/query_keys';
 import { storeReads } from './core/store_api';
 import { AppShell } from './shell';
 import { heldAnswer } from './testing/account_fixtures';
+import { homeWithOneProduct } from './testing/fixtures';
 import {
   FakeStore,
   memoryBlobs,
@@ -14,27 +15,7 @@ import {
   renderInApp,
 } from './testing/render_app';
 
-const home = {
-  store: { name: 'KIVO STORE', maintenance: false },
-  categories: [],
-  featured: [
-    {
-      id: 'p1',
-      name: 'بطاقة ستيم',
-      slug: 'steam-20',
-      sku: 'STM-20',
-      shortDescription: '',
-      priceMinor: 2000,
-      currency: 'USD',
-      category: { name: 'ألعاب', slug: 'games' },
-      available: true,
-      fulfillmentType: 'STOCK_CODE',
-    },
-  ],
-  popular: [],
-  latest: [],
-  banners: [{ title: 'عرض الأسبوع', text: '' }],
-};
+const home = homeWithOneProduct({ banners: [{ title: 'عرض الأسبوع', text: '' }] });
 
 const me = {
   counts: { orders: 0, pendingTopUps: 0 },

@@ -42,3 +42,30 @@ export function productRecord(fields: Partial<ConstructorParameters<typeof Produ
     ...fields,
   });
 }
+
+/** The store's JSON of one stock-code product of 20.00 USD, as lists and the home send it. */
+export const steamProductJson = {
+  id: 'p1',
+  name: 'بطاقة ستيم',
+  slug: 'steam-20',
+  sku: 'STM-20',
+  shortDescription: '',
+  priceMinor: 2000,
+  currency: 'USD',
+  category: { name: 'ألعاب', slug: 'games' },
+  available: true,
+  fulfillmentType: 'STOCK_CODE',
+};
+
+/** The store's `/home` with that product featured and nothing else; `fields` changes what a test needs. */
+export function homeWithOneProduct(fields: Record<string, unknown> = {}) {
+  return {
+    store: { name: 'KIVO STORE', maintenance: false },
+    categories: [],
+    featured: [steamProductJson],
+    popular: [],
+    latest: [],
+    banners: [],
+    ...fields,
+  };
+}
