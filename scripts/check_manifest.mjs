@@ -1,5 +1,5 @@
 // Proves what the Android release manifest allows: no plain-HTTP traffic, no backup of the app's
-// data, no development scheme, and exactly the permissions the app has a use for, counting what
+// data, an upright screen only, no development scheme, and exactly the permissions the app has a use for, counting what
 // every linked library's manifest merges in; and what the Gradle build signs a release with (the
 // upload key, never the debug one) and which version it carries. Runs the native project
 // generation in a scratch copy of the project (the work tree gets no android/ folder), once as a
@@ -369,6 +369,14 @@ function manifestProblems(xml, androidDir) {
   if (cleartext === 'true') problems.push('usesCleartextTraffic is true');
   const backup = application.get('android:allowBackup');
   if (backup !== 'false') problems.push(`allowBackup is ${backup ?? 'not set (true by default)'}`);
+  // The app holds the phone upright through its manifest alone: no orientation module at run time.
+  const main = /<activity\b([^>]*android:name="\.MainActivity"[^>]*)>/.exec(xml)?.[1] ?? '';
+  const orientation = /android:screenOrientation="([^"]*)"/.exec(main)?.[1];
+  if (orientation !== 'portrait') {
+    problems.push(
+      `the main activity's screenOrientation is ${orientation ?? 'not set'}, not portrait`,
+    );
+  }
 
   const entries = permissionEntries(xml);
   if (

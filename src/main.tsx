@@ -17,7 +17,6 @@ import {
   routeScreen,
 } from './navigation';
 import { useLaterFaces } from './platform/font_loading';
-import { lockPortrait } from './platform/orientation';
 import { RtlRoot } from './platform/rtl_root';
 import { forgetCopiedSecret } from './platform/secret_clipboard';
 import { NavigationBarBackdrop } from './platform/system_bars';
@@ -32,7 +31,6 @@ import { ErrorView, MessageHost, showMessage } from './widgets/kivo_widgets';
 import { OfflineFrame } from './widgets/offline_banner';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-lockPortrait();
 
 type Start =
   | { readonly kind: 'loading' }
