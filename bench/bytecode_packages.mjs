@@ -19,6 +19,8 @@ import { exportProject, filesWith, tempDir } from './setup.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const showAll = process.argv.includes('--all');
+// The app's own sources file by file instead of as one row.
+const byFile = process.argv.includes('--files');
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -50,6 +52,7 @@ function packageOf(source) {
   }
   if (source.startsWith('\0') || !source.startsWith('/')) return '(generated)';
   const inApp = source.indexOf('/src/');
+  if (inApp >= 0 && byFile) return source.slice(inApp + 1);
   return inApp >= 0 ? 'src/' : '(app root)';
 }
 
