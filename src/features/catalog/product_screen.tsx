@@ -13,9 +13,9 @@ import { useKivo } from '../../theme/kivo_colors';
 import { CurrencyPicker } from '../../widgets/currency_picker';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import {
+  type BadgeTone,
   BusyButton,
   CodeText,
-  ErrorView,
   Eyebrow,
   FactRow,
   FactTable,
@@ -24,12 +24,11 @@ import {
   KivoBadge,
   KivoIconButton,
   KivoScaffold,
-  KivoSpinner,
   KivoText,
   PriceText,
+  ReadingView,
   SectionHeader,
   showMessage,
-  type BadgeTone,
 } from '../../widgets/kivo_widgets';
 import { ProductArt } from '../../widgets/product_art';
 import { ProductCard } from '../../widgets/product_card';
@@ -77,13 +76,11 @@ export function ProductScreen() {
   }
   return (
     <KivoScaffold title={preview?.category.name ?? ''}>
-      <View style={styles.centre}>
-        {load.status === 'error' ? (
-          <ErrorView error={load.error} onRetry={() => void load.refetch()} />
-        ) : (
-          <KivoSpinner size={36} strokeWidth={4} />
-        )}
-      </View>
+      <ReadingView
+        failed={load.status === 'error'}
+        error={load.error}
+        onRetry={() => void load.refetch()}
+      />
     </KivoScaffold>
   );
 }
@@ -250,7 +247,6 @@ function Assurance(props: { icon: KivoIcons; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   eyebrow: { flex: 1 },

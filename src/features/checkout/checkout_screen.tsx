@@ -11,13 +11,12 @@ import { useKivo, withOpacity } from '../../theme/kivo_colors';
 import { KivoIcon, KivoIcons } from '../../widgets/kivo_icon';
 import {
   BusyButton,
-  ErrorView,
   Eyebrow,
   KivoScaffold,
-  KivoSpinner,
   KivoText,
   Notice,
   PriceText,
+  ReadingView,
   showTooltipBy,
   SolidPanel,
 } from '../../widgets/kivo_widgets';
@@ -41,13 +40,11 @@ export function CheckoutScreen() {
   }
   return (
     <KivoScaffold title="معلومات الطلب">
-      <View style={styles.centre}>
-        {load.status === 'error' ? (
-          <ErrorView error={load.error} onRetry={() => void load.refetch()} />
-        ) : (
-          <KivoSpinner size={36} strokeWidth={4} />
-        )}
-      </View>
+      <ReadingView
+        failed={load.status === 'error'}
+        error={load.error}
+        onRetry={() => void load.refetch()}
+      />
     </KivoScaffold>
   );
 }
@@ -200,7 +197,6 @@ function StepButton(props: { icon: KivoIcons; label: string; onPress?: () => voi
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 24 },
   fill: { flex: 1 },
   fields: { gap: 14, marginTop: 8 },

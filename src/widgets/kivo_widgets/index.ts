@@ -40,6 +40,7 @@ export {
   KeptLine,
   LoadingPreview,
   Notice,
+  ReadingView,
   type EmptyViewProps,
   type ErrorViewProps,
   type NoticeProps,

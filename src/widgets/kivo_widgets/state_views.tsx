@@ -9,7 +9,7 @@ import { KivoIcon, KivoIconTile, KivoIcons } from '../kivo_icon';
 import { KivoButton } from './buttons';
 import { formatDate } from './format_date';
 import { SolidPanel } from './panels';
-import { LinearProgress } from './spinner';
+import { KivoSpinner, LinearProgress } from './spinner';
 import { KivoText } from './text';
 
 export interface NoticeProps {
@@ -95,6 +95,19 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
   );
 }
 
+/** A page's body while the one record it shows is read: a spinner, or the failure and its retry. */
+export function ReadingView(props: { failed: boolean; error: unknown; onRetry: () => void }) {
+  return (
+    <View style={styles.reading}>
+      {props.failed ? (
+        <ErrorView error={props.error} onRetry={props.onRetry} />
+      ) : (
+        <KivoSpinner size={36} strokeWidth={4} />
+      )}
+    </View>
+  );
+}
+
 export interface KeptLineProps {
   /** When the data shown was fetched. */
   readonly at: Date;
@@ -168,6 +181,7 @@ export function LoadingPreview() {
 }
 
 const styles = StyleSheet.create({
+  reading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   notice: {
     flexDirection: 'row',
