@@ -266,7 +266,8 @@ describe('the app bar and the greeting', () => {
     expect(await screen.findByText('مرحباً، \u2067أحمد\u2069')).toBeOnTheScreen();
     // Signed in all the same: the sign-in is no action of theirs.
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /دولار/ })).toBeNull();
+    // The chip is named by the amount alone; the shelves' cards, drawn a frame later, by more.
+    expect(screen.queryByRole('button', { name: /^\S? ?[\d.,]+ دولار أمريكي$/ })).toBeNull();
   });
 
   test.each([
