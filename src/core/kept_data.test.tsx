@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { FakeStore, type FakeRequest } from '../testing/fake_store';
+import { steamProductJson } from '../testing/fixtures';
 import {
   makeAppState,
   memoryBlobs,
@@ -415,16 +416,7 @@ describe('what lies where, once a signed-in customer has been kept', () => {
   };
   const secrets = Object.values(sara).map(String);
 
-  const product = {
-    id: 'p1',
-    name: 'بطاقة ستيم',
-    slug: 'steam-20',
-    sku: 'STM-20',
-    shortDescription: '',
-    priceMinor: 2000,
-    currency: 'USD',
-    category: { name: 'ألعاب', slug: 'games' },
-  };
+  const product = steamProductJson;
   const storefrontJson = {
     ...homeJson,
     categories: [{ name: 'ألعاب', slug: 'games', children: [] }],

@@ -1,13 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { flatStyle, type RenderedNode as Node } from '../testing/rendered_tree';
+
 import { ArcDrawing } from './drawing';
-
-type Node = { type: string; props: Record<string, unknown>; children: Node[] | null };
-
-function flatStyle(style: unknown): Record<string, unknown> {
-  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
-  return (style ?? {}) as Record<string, unknown>;
-}
 
 function rotation(style: Record<string, unknown>): number {
   const transforms = (style.transform ?? []) as Record<string, unknown>[];

@@ -40,6 +40,7 @@ import type { ShellTab } from '../route_table';
 import type { FakeReply, FakeRequest } from './fake_store';
 import { freshQuote } from './fixtures';
 import { FakeStore, renderInApp, renderScreen } from './render_app';
+import { quoteJson, requestJson } from './top_up_fixtures';
 
 // The tiles' selection settles at once, so no animation frame lands after a test.
 jest.mock('../theme/motion', () => {
@@ -138,30 +139,13 @@ const intent = PurchaseIntent.fromJson({
   wallet: walletJson,
   canPay: true,
 });
-const topUpJson = {
-  currency: 'USD',
+const topUpJson = requestJson({
   reference: 'TU-1',
-  status: 'PENDING',
-  statusLabel: 'قيد المراجعة',
-  amountMinor: 2500,
   feeMinor: 0,
   createdAt: '2026-12-19T10:00:00Z',
   canCancel: true,
-};
-const topUpQuote = TopUpQuote.fromJson({
-  currency: 'USD',
-  id: 'q_1',
-  amountMinor: 2500,
-  feeMinor: 88,
-  payableMinor: 2588,
-  expiresAt: '2026-12-20T18:30:00',
-  method: {
-    name: 'شام كاش',
-    instructions: 'حوّل المبلغ بالضبط.',
-    recipientInfo: 'حساب 0944 000 111',
-    requiresReference: true,
-  },
 });
+const topUpQuote = TopUpQuote.fromJson(quoteJson({ requiresReference: true }));
 const methodsJson = {
   currency: 'USD',
   methods: [

@@ -1,23 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { flatStyle, nodes, type RenderedNode as Node } from '../testing/rendered_tree';
 import { iconFace } from '../theme/fonts';
 import { KivoColors, KivoColorsContext } from '../theme/kivo_colors';
 
 import { iconForCategory, KivoIcon, KivoIcons, KivoIconTile, kivoIconSvg } from './kivo_icon';
-
-type Node = { type: string; props: Record<string, unknown>; children: Node[] | null };
-
-function nodes(tree: unknown): Node[] {
-  if (tree === null || typeof tree !== 'object') return [];
-  if (Array.isArray(tree)) return tree.flatMap(nodes);
-  const node = tree as Node;
-  return [node, ...nodes(node.children)];
-}
-
-function flatStyle(style: unknown): Record<string, unknown> {
-  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
-  return (style ?? {}) as Record<string, unknown>;
-}
 
 async function draw(element: React.ReactElement, palette = KivoColors.light) {
   await render(<KivoColorsContext.Provider value={palette}>{element}</KivoColorsContext.Provider>);

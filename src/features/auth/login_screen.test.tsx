@@ -2,17 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LINK_SIGN_IN_REASON } from '../../linking';
 import { navigationRef, navigator } from '../../navigation';
+import { accountOf } from '../../testing/account_fixtures';
 import { FakeStore, lastStubParams, renderScreen } from '../../testing/render_app';
 
 import { LoginScreen } from './login_screen';
 
 const user = { id: 'u1', email: 'sara@example.com', fullName: 'سارة', role: 'CUSTOMER' };
-const me = {
-  counts: { orders: 0, pendingTopUps: 0 },
-  user,
-  wallet: { currency: 'USD', balanceMinor: 0, reservedMinor: 0, availableMinor: 0 },
-  notifications: [],
-};
+const me = accountOf(user).json;
 
 function storeAccepting(): FakeStore {
   return new FakeStore()

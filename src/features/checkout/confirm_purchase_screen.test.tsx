@@ -137,17 +137,23 @@ describe('ConfirmPurchaseScreen', () => {
     expect(screen.getByText(/الأسعار بالليرة السورية الجديدة للعرض فقط/)).toBeOnTheScreen();
   });
 
-  test('purchases once, refreshes the account, and leaves only the order above the shell', async () => {
-    let answer: (() => void) | null = null;
+  /** The store, holding its answer to the purchase until the test hands it over. */
+  function heldPurchase() {
+    let release: () => void = () => undefined;
     const store = new FakeStore().on('GET', '/me', { json: meJson }).on(
       'POST',
       '/orders/purchase',
       () =>
         new Promise((resolve) => {
-          answer = () =>
+          release = () =>
             resolve({ json: { order: { id: 'ord_9', number: 'K-1009', status: 'DELIVERED' } } });
         }),
     );
+    return { store, answer: () => release() };
+  }
+
+  test('purchases once, refreshes the account, and leaves only the order above the shell', async () => {
+    const { store, answer } = heldPurchase();
     const { state } = await openConfirmation(store);
     const mesBefore = store.calls('GET', '/me').length;
     await fireEvent.press(terms());
@@ -164,7 +170,7 @@ describe('ConfirmPurchaseScreen', () => {
       acknowledged: true,
     });
 
-    await act(async () => answer?.());
+    await act(async () => answer());
     expect(await screen.findByText('stub:orderDetail')).toBeOnTheScreen();
     expect(lastStubParams.get('orderDetail')).toEqual({ orderId: 'ord_9', justPurchased: true });
     expect(store.calls('GET', '/me')).toHaveLength(mesBefore + 1);
@@ -176,23 +182,14 @@ describe('ConfirmPurchaseScreen', () => {
   });
 
   test('a purchase the store takes after the page was left is told, not taken in silence', async () => {
-    let answer: (() => void) | null = null;
-    const store = new FakeStore().on('GET', '/me', { json: meJson }).on(
-      'POST',
-      '/orders/purchase',
-      () =>
-        new Promise((resolve) => {
-          answer = () =>
-            resolve({ json: { order: { id: 'ord_9', number: 'K-1009', status: 'DELIVERED' } } });
-        }),
-    );
+    const { store, answer } = heldPurchase();
     await openConfirmation(store);
     await fireEvent.press(terms());
     await press('إتمام الطلب');
     await act(async () => navigator.pop());
     expect(screen.queryByText('تأكيد الشراء')).toBeNull();
 
-    await act(async () => answer?.());
+    await act(async () => answer());
     expect(await screen.findByText('تم الطلب K-1009. تجده في طلباتي.')).toBeOnTheScreen();
     expect(screen.queryByText('stub:orderDetail')).toBeNull();
   });

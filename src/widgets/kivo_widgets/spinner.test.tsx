@@ -1,22 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { flatStyle, nodes } from '../../testing/rendered_tree';
 import { KivoColors, KivoColorsContext } from '../../theme/kivo_colors';
 
 import { KivoSpinner } from './spinner';
-
-type Node = { type: string; props: Record<string, unknown>; children: Node[] | null };
-
-function nodes(tree: unknown): Node[] {
-  if (tree === null || typeof tree !== 'object') return [];
-  if (Array.isArray(tree)) return tree.flatMap(nodes);
-  const node = tree as Node;
-  return [node, ...nodes(node.children)];
-}
-
-function flatStyle(style: unknown): Record<string, unknown> {
-  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
-  return (style ?? {}) as Record<string, unknown>;
-}
 
 async function drawSpinner(element: React.ReactElement) {
   await render(
